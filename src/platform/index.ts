@@ -1,0 +1,25 @@
+export type {
+  CookieStore,
+  GeolocationAnswer,
+  GeolocationPromptHandlers,
+  LoadError,
+  NavigationVerdict,
+  PageEventHandlers,
+  ScriptChannelHandler,
+  ScriptMessage,
+  WebViewComponent,
+  WebViewProvider,
+  WebViewSurfaceProps,
+} from './webView';
+export type { AppCloser, DebugLog, SystemBack } from './system';
+export type { MethodArguments, MethodChannel, MethodChannels } from './methodChannel';
+export { MethodNotImplementedError, PlatformCallError } from './methodChannel';
+export type { PlatformServices } from './registry';
+export {
+  platformServices,
+  registerPlatformServices,
+  registerWebViewProvider,
+  resetPlatformRegistry,
+  webViewProvider,
+} from './registry';
+export { failureText } from './failure';

@@ -1,0 +1,95 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the screen answers when the web view asks to navigate its main frame. */
+export type NavigationVerdict = 'load' | 'block';
+
+export interface LoadError {
+  readonly description: string;
+  readonly isMainFrame: boolean;
+}
+
+export interface GeolocationAnswer {
+  readonly allow: boolean;
+  /** The web view keeps the answer for that origin beyond the current page. */
+  readonly retain: boolean;
+}
+
+export interface PageEventHandlers {
+  /** Integer percent, 0 to 100. */
+  readonly onProgress: (progress: number) => void;
+  readonly onPageStarted: (url: string) => void;
+  readonly onPageFinished: (url: string) => void;
+  readonly onLoadError: (error: LoadError) => void;
+  /**
+   * Main-frame navigations and downloads the engine would start. The engine holds the request
+   * until the verdict comes and never follows it by itself.
+   */
+  readonly onNavigationRequest: (url: string) => Promise<NavigationVerdict>;
+}
+
+/**
+ * One message posted on a script channel. `origin` is the serialised origin of the frame that
+ * posted it, as the engine saw it ("https://host[:port]", or "null" for an opaque origin); a page
+ * cannot choose it.
+ */
+export interface ScriptMessage {
+  readonly text: string;
+  readonly origin: string;
+}
+
+export type ScriptChannelHandler = (message: ScriptMessage) => Promise<void>;
+
+export interface GeolocationPromptHandlers {
+  /** Given the requesting frame's origin; the engine hands the answer to that origin. */
+  readonly onShowPrompt: (origin: string) => Promise<GeolocationAnswer>;
+  readonly onHidePrompt: () => void;
+}
+
+export interface WebViewSurfaceProps {
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The embedded web view as the screen uses it. Every operation is asynchronous and reports a
+ * failure by rejecting.
+ */
+export interface WebViewComponent {
+  /** The visual surface of this very web view; a stable component for the component's life. */
+  readonly Surface: ComponentType<WebViewSurfaceProps>;
+
+  enableJavaScript(): Promise<void>;
+  /** ARGB, e.g. 0xffffffff for opaque white. */
+  setBackgroundColor(argb: number): Promise<void>;
+  /** A name already in use is replaced. */
+  addScriptChannel(name: string, handler: ScriptChannelHandler): Promise<void>;
+  setPageHandlers(handlers: PageEventHandlers): Promise<void>;
+  enableGeolocation(): Promise<void>;
+  setGeolocationPromptHandlers(handlers: GeolocationPromptHandlers): Promise<void>;
+
+  /** A GET in the main frame, without extra headers. */
+  loadUrl(url: string): Promise<void>;
+  currentUrl(): Promise<string | undefined>;
+  userAgent(): Promise<string | undefined>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): Promise<void>;
+
+  /** Memory and disk cache. */
+  clearCache(): Promise<void>;
+  /** Page storage of every origin. */
+  clearLocalStorage(): Promise<void>;
+}
+
+/** The web view's cookie store, shared by the whole app. */
+export interface CookieStore {
+  /** Resolves to whether there were cookies to clear. */
+  clearCookies(): Promise<boolean>;
+}
+
+/** What the entry registers: the engine behind `WebViewComponent`. */
+export interface WebViewProvider {
+  cookieStore(): CookieStore;
+  /** A new web view with page storage on. */
+  createWebView(): WebViewComponent;
+}
