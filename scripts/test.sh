@@ -2,5 +2,18 @@
 # Installs what the tests need, then runs every test: type-check, lint, unit and end-to-end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+# The end-to-end suite drives a real Chromium; Debian's package is the one we test with.
+if [ -z "${BRIMSEL_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's chromium for the end-to-end tests..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    echo "Chromium not found: install it (Debian: apt-get install chromium) or set BRIMSEL_CHROMIUM." >&2
+    exit 1
+  fi
+fi
+
 npm ci --no-audit --no-fund
 npm test

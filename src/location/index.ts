@@ -1,5 +1,5 @@
 // Placeholder signatures so the screen can be wired while the location code is written.
-import type { WebViewComponent } from '../platform';
+import type { DebugLog, WebViewComponent } from '../platform';
 import type { Notice } from '../screen/notice';
 import type { PermissionService } from './permissionService';
 
@@ -8,6 +8,7 @@ export type { LocationPermissionState, LocationServiceState, PermissionService }
 export interface LocationHost {
   readonly controller: WebViewComponent;
   readonly permissions: PermissionService;
+  readonly debugLog: DebugLog;
   showMessage(text: string): void;
   showNotice(notice: Notice): void;
 }
