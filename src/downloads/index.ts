@@ -1,26 +1,128 @@
-// Placeholder signatures so the screen can be wired while the download code is written.
-import type { DebugLog, MethodChannel, NavigationVerdict, ScriptMessage, WebViewComponent } from '../platform';
+import { failureText } from '../platform';
+import type {
+  DebugLog,
+  MethodChannel,
+  NavigationVerdict,
+  ScriptMessage,
+  WebViewComponent,
+} from '../platform';
+import {
+  _guessFileNameFromUrl,
+  _guessMimeTypeFromUrl,
+  _isDownloadLikeUrl,
+  _isTrustedLocationOrigin,
+  _loginUrl,
+  _sanitizeFileName,
+  parseUrl,
+} from '../policy';
+import { readDownloadMessage } from './message';
+import type { DownloadMessageReading } from './message';
+import { callDownloadFile } from './nativeChannel';
 
 export const _downloadChannel = 'com.brimsel/downloads';
 export const DOWNLOAD_SCRIPT_CHANNEL = 'BrimselDownload';
 
+const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
+const NOT_IMPLEMENTED = 'Falta configurar la descarga nativa en Android. Revisa MainActivity.';
+const START_ERROR = 'Error iniciando la descarga: ';
+const MESSAGE_FAILURE = 'No se ha podido iniciar la descarga: ';
+
 export interface DownloadHost {
   readonly controller: WebViewComponent;
+  /** The screen passes `methodChannels.channel(_downloadChannel)`. */
   readonly channel: MethodChannel;
   readonly debugLog: DebugLog;
+  /** The screen's transient notice; does nothing once the screen is detached. */
   showMessage(text: string): void;
 }
 
-const notYet = (): never => {
-  throw new Error('downloads not built yet');
-};
-
+/** Web view set-up: each message a page posts on the channel is handled, and awaited. */
 export function installDownloadChannel(host: DownloadHost): Promise<void> {
-  return host.controller.addScriptChannel(DOWNLOAD_SCRIPT_CHANNEL, (m) => _handleDownloadMessage(host, m));
+  return host.controller.addScriptChannel(DOWNLOAD_SCRIPT_CHANNEL, (message) =>
+    _handleDownloadMessage(host, message),
+  );
 }
-export function _handleNavigationRequest(_: DownloadHost, __: string): Promise<NavigationVerdict> {
-  return notYet();
+
+/**
+ * Only frames of the service over https may post downloads: any other page in the web view
+ * would otherwise fetch from the service with the user's session.
+ */
+export function _isTrustedMessageOrigin(origin: string): boolean {
+  return _isTrustedLocationOrigin(origin);
 }
-export function _handleDownloadMessage(_: DownloadHost, __: ScriptMessage): Promise<void> {
-  return notYet();
+
+export async function _handleNavigationRequest(
+  host: DownloadHost,
+  url: string,
+): Promise<NavigationVerdict> {
+  const parsed = parseUrl(url);
+  if (parsed === undefined || !_isDownloadLikeUrl(parsed)) return 'load';
+  await _startNativeDownload(
+    host,
+    parsed.toString(),
+    _guessFileNameFromUrl(parsed),
+    _guessMimeTypeFromUrl(parsed),
+  );
+  // Blocked whatever the hand-over's outcome: the page stays where it was.
+  return 'block';
+}
+
+export async function _handleDownloadMessage(
+  host: DownloadHost,
+  message: ScriptMessage,
+): Promise<void> {
+  if (!_isTrustedMessageOrigin(message.origin)) {
+    // The text stays out of the log: it may carry a URL with a session token.
+    host.debugLog.write(
+      `Mensaje de descarga descartado: origen no autorizado ${JSON.stringify(message.origin)}`,
+    );
+    return;
+  }
+  let reading: DownloadMessageReading;
+  try {
+    reading = readDownloadMessage(message.text);
+  } catch (failure) {
+    // A fault of the reader itself still ends in the one failure notice.
+    reading = { ok: false, failure: failureText(failure) };
+  }
+  if (!reading.ok) {
+    host.showMessage(MESSAGE_FAILURE + reading.failure);
+    return;
+  }
+  const { url, fileName, mimeType } = reading.request;
+  await _startNativeDownload(host, url, fileName, mimeType);
+}
+
+export async function _startNativeDownload(
+  host: DownloadHost,
+  url: string,
+  fileName: string,
+  mimeType: string,
+): Promise<void> {
+  let notice: string;
+  try {
+    const userAgent = await host.controller.userAgent();
+    const currentUrl = await host.controller.currentUrl();
+    const outcome = await callDownloadFile(host.channel, {
+      url,
+      fileName: _sanitizeFileName(fileName),
+      mimeType,
+      userAgent: userAgent ?? '',
+      referer: currentUrl ?? _loginUrl,
+    });
+    switch (outcome.kind) {
+      case 'answered':
+        notice = STARTED;
+        break;
+      case 'notImplemented':
+        notice = NOT_IMPLEMENTED;
+        break;
+      case 'failed':
+        notice = START_ERROR + outcome.text;
+        break;
+    }
+  } catch (failure) {
+    notice = START_ERROR + failureText(failure);
+  }
+  host.showMessage(notice);
 }

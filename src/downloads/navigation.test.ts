@@ -1,0 +1,154 @@
+import { MethodNotImplementedError, PlatformCallError } from '../platform';
+import { SERVICE_DOMAIN, _loginUrl } from '../policy';
+import { _downloadChannel, _handleNavigationRequest, _startNativeDownload } from '.';
+import { createDownloadTestHost } from './host.testutil';
+
+const SERVICE = `https://${SERVICE_DOMAIN}`;
+const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
+const NOT_IMPLEMENTED = 'Falta configurar la descarga nativa en Android. Revisa MainActivity.';
+const START_ERROR = 'Error iniciando la descarga: ';
+
+describe('a navigation request', () => {
+  it('to a report of the service is handed over, and blocked only once the hand-over is done', async () => {
+    const { host, controller, channel, notices } = createDownloadTestHost();
+    controller.page.currentUrlOverride = `${SERVICE}/jornadas.php`;
+    const held = channel.hold();
+    let verdict: string | undefined;
+    const asking = _handleNavigationRequest(host, `${SERVICE}/informe.pdf?mes=2024-05`).then(
+      (answer) => {
+        verdict = answer;
+      },
+    );
+    await held.reached;
+    expect(verdict).toBeUndefined();
+    expect(notices).toEqual([]);
+    held.release();
+    await asking;
+    expect(verdict).toBe('block');
+    expect(channel.name).toBe('com.brimsel/downloads');
+    expect(_downloadChannel).toBe('com.brimsel/downloads');
+    expect(channel.calls).toEqual([
+      {
+        method: 'downloadFile',
+        args: [
+          ['url', `${SERVICE}/informe.pdf?mes=2024-05`],
+          ['fileName', 'Brimsel_informe_jornada_2024-05.pdf'],
+          ['mimeType', 'application/pdf'],
+          ['userAgent', 'FakeWebView/1.0'],
+          ['referer', `${SERVICE}/jornadas.php`],
+        ],
+      },
+    ]);
+    expect(controller.operations()).toEqual(['userAgent', 'currentUrl']);
+    expect(notices).toEqual([STARTED]);
+  });
+
+  it('hands over the text form of the URL with the name and type the URL gives', async () => {
+    const { host, channel } = createDownloadTestHost();
+    const verdict = await _handleNavigationRequest(
+      host,
+      `https://WWW.${SERVICE_DOMAIN.toUpperCase()}/exportar_excel/Horas%20mayo.xlsx`,
+    );
+    expect(verdict).toBe('block');
+    expect(channel.calls[0]?.args.slice(0, 3)).toEqual([
+      ['url', `https://www.${SERVICE_DOMAIN}/exportar_excel/Horas%20mayo.xlsx`],
+      ['fileName', 'Horas_mayo.xlsx'],
+      ['mimeType', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
+  });
+
+  it.each([
+    ['a page of the service', `${SERVICE}/fichar.php`],
+    ['a report over plain http', `http://${SERVICE_DOMAIN}/informe.pdf`],
+    ['a report on a foreign host', 'https://evil.example/informe.pdf'],
+    ['a report on a subdomain', `https://informes.${SERVICE_DOMAIN}/informe.pdf`],
+    ['a URL that does not parse', 'https://[::1/informe.pdf'],
+    ['the empty text', ''],
+  ])('to %s is loaded at once, with no platform call', async (_, url) => {
+    const { host, controller, channel, notices } = createDownloadTestHost();
+    await expect(_handleNavigationRequest(host, url)).resolves.toBe('load');
+    expect(controller.operations()).toEqual([]);
+    expect(channel.calls).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('the hand-over', () => {
+  it('sends the login page as referer and an empty user agent when the web view has neither', async () => {
+    const { host, controller, channel } = createDownloadTestHost();
+    controller.page.userAgent = undefined;
+    controller.page.currentUrlOverride = null;
+    await _startNativeDownload(host, `${SERVICE}/a.pdf`, 'a.pdf', 'application/pdf');
+    expect(channel.calls[0]?.args.slice(3)).toEqual([
+      ['userAgent', ''],
+      ['referer', _loginUrl],
+    ]);
+  });
+
+  it('cleans the file name whatever road it came by', async () => {
+    const { host, channel } = createDownloadTestHost();
+    await _startNativeDownload(host, `${SERVICE}/a.pdf`, 'Mayo: "final".pdf', 'application/pdf');
+    expect(channel.calls[0]?.args[1]).toEqual(['fileName', 'Mayo___final_.pdf']);
+  });
+
+  it.each([
+    ['an integer', 42],
+    ['zero', 0],
+    ['a negative integer', -1],
+    ['a big integer', 10n],
+    ['null', null],
+    ['nothing', undefined],
+  ])('answered with %s: the started notice', async (_, reply) => {
+    const { host, channel, notices } = createDownloadTestHost();
+    channel.answerNext({ reply });
+    await _startNativeDownload(host, `${SERVICE}/a.pdf`, 'a.pdf', 'application/pdf');
+    expect(notices).toEqual([STARTED]);
+  });
+
+  const unexpected = 'respuesta inesperada de downloadFile: se esperaba un entero y se recibió ';
+  it.each([
+    [
+      'not implemented',
+      { failure: new MethodNotImplementedError(_downloadChannel, 'downloadFile') },
+      NOT_IMPLEMENTED,
+    ],
+    [
+      'an error answer',
+      { failure: new PlatformCallError('SIN_ESPACIO', 'No queda espacio') },
+      `${START_ERROR}No queda espacio (SIN_ESPACIO)`,
+    ],
+    [
+      'an error answer with only a code',
+      { failure: new PlatformCallError('SIN_ESPACIO', null) },
+      `${START_ERROR}SIN_ESPACIO`,
+    ],
+    ['any other rejection', { failure: new Error('canal cerrado') }, `${START_ERROR}canal cerrado`],
+    ['a rejection with a bare value', { failure: 'roto' }, `${START_ERROR}roto`],
+    ['a text reply', { reply: '1' }, `${START_ERROR}${unexpected}un valor de tipo string`],
+    ['a fractional reply', { reply: 1.5 }, `${START_ERROR}${unexpected}el número 1.5`],
+    ['a NaN reply', { reply: Number.NaN }, `${START_ERROR}${unexpected}el número NaN`],
+    ['a boolean reply', { reply: true }, `${START_ERROR}${unexpected}un valor de tipo boolean`],
+    ['a list reply', { reply: [1] }, `${START_ERROR}${unexpected}una lista`],
+    ['a map reply', { reply: { id: 1 } }, `${START_ERROR}${unexpected}un objeto`],
+  ])(
+    '%s: its own notice, no started notice, and the navigation still blocked',
+    async (_, outcome, notice) => {
+      const { host, channel, notices } = createDownloadTestHost();
+      channel.answerNext(outcome);
+      await expect(_handleNavigationRequest(host, `${SERVICE}/a.pdf`)).resolves.toBe('block');
+      expect(notices).toEqual([notice]);
+    },
+  );
+
+  const pageReads: ('userAgent' | 'currentUrl')[] = ['userAgent', 'currentUrl'];
+  it.each(pageReads)(
+    'stops when %s fails: the error notice and no call on the channel',
+    async (operation) => {
+      const { host, controller, channel, notices } = createDownloadTestHost();
+      controller.failNext(operation, new Error('web view destruida'));
+      await expect(_handleNavigationRequest(host, `${SERVICE}/a.pdf`)).resolves.toBe('block');
+      expect(notices).toEqual([`${START_ERROR}web view destruida`]);
+      expect(channel.calls).toEqual([]);
+    },
+  );
+});
