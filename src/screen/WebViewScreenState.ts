@@ -1,0 +1,430 @@
+import { _downloadChannel, _handleNavigationRequest, installDownloadChannel } from '../downloads';
+import type { DownloadHost } from '../downloads';
+import { _configureAndroidWebViewForLocation } from '../location';
+import type { LocationHost } from '../location';
+import { failureText } from '../platform';
+import type {
+  CookieStore,
+  LoadError,
+  PageEventHandlers,
+  PlatformServices,
+  WebViewComponent,
+  WebViewProvider,
+} from '../platform';
+import { unavailableWebViewProvider } from '../platform/unavailable';
+import { _isExitBoundaryUrl, _loginUrl } from '../policy';
+import type { Notice } from './notice';
+import { applyScreenEvent, initialScreenRecord } from './screenRecord';
+import type { ScreenEvent, ScreenRecord } from './screenRecord';
+
+const OPAQUE_WHITE = 0xffffffff;
+
+/** How long Paper's Snackbar takes to fade out; a replacing notice waits for it. */
+export const NOTICE_EXIT_MS = 100;
+
+export const SESSION_CLEANING_FAILED = 'Error limpiando sesión WebView: ';
+
+/** The exit dialog's answers: "none" when it was closed without a button. */
+export type ExitAnswer = 'yes' | 'no' | 'none';
+
+/** The notice in the notice area; `visible` turns false while it leaves. */
+export interface NoticeSlot {
+  readonly id: number;
+  readonly notice: Notice;
+  readonly visible: boolean;
+}
+
+/**
+ * The one screen's state: the record the layout draws from and every operation that changes
+ * it. Changes go through `_update`, which drops them once the screen is detached.
+ */
+export class _WebViewScreenState {
+  readonly _cookieManager: CookieStore;
+
+  private readonly _provider: WebViewProvider;
+  private readonly _services: PlatformServices;
+  private _webView: WebViewComponent | undefined;
+  private _hosts: { readonly download: DownloadHost; readonly location: LocationHost } | undefined;
+  private _record: ScreenRecord = initialScreenRecord;
+  private _attached = false;
+  private readonly _listeners = new Set<() => void>();
+  private _unsubscribeBack: (() => void) | undefined;
+
+  private _noticeSlot: NoticeSlot | null = null;
+  private _pendingNotice: NoticeSlot | null = null;
+  private _noticeExit: ReturnType<typeof setTimeout> | undefined;
+  private _nextNoticeId = 1;
+
+  private _exitPrompt: ((answer: ExitAnswer) => void) | undefined;
+
+  constructor(provider: WebViewProvider, services: PlatformServices) {
+    this._provider = provider;
+    this._services = services;
+    this._cookieManager = withFallback(
+      () => provider.cookieStore(),
+      (reason) => unavailableWebViewProvider(reason).cookieStore(),
+    );
+  }
+
+  // The record, field by field.
+  get _progress(): number {
+    return this._record._progress;
+  }
+  get _hasError(): boolean {
+    return this._record._hasError;
+  }
+  get _errorMessage(): string {
+    return this._record._errorMessage;
+  }
+  get _canGoBack(): boolean {
+    return this._record._canGoBack;
+  }
+  get _isLoading(): boolean {
+    return this._record._isLoading;
+  }
+
+  get _controller(): WebViewComponent {
+    if (this._webView === undefined) {
+      throw new Error('the web view is used before the screen was initialised');
+    }
+    return this._webView;
+  }
+
+  /** A method, not a field read, so that the test after an await is never narrowed away. */
+  _isStillAttached(): boolean {
+    return this._attached;
+  }
+
+  // What the React view reads. Arrow members so they can be handed over as they are.
+  readonly _subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+  readonly _getRecord = (): ScreenRecord => this._record;
+  readonly _getNotice = (): NoticeSlot | null => this._noticeSlot;
+  readonly _getExitDialogOpen = (): boolean => this._exitPrompt !== undefined;
+
+  /**
+   * Runs once, before the first draw: the screen counts as attached from here on, so a set-up
+   * that fails before React has mounted the view still reaches the record.
+   */
+  _initialize(): void {
+    if (this._webView !== undefined) {
+      throw new Error('the web view is set once');
+    }
+    this._webView = withFallback(
+      () => this._provider.createWebView(),
+      (reason) => unavailableWebViewProvider(reason).createWebView(),
+    );
+    this._attached = true;
+    void this._initializeWebView();
+  }
+
+  /** On mount: the system back gesture now belongs to this screen. */
+  _attach(): void {
+    this._attached = true;
+    this._unsubscribeBack ??= this._services.systemBack.subscribe(() => {
+      this._handleSystemBack();
+    });
+  }
+
+  /** On unmount. Operations still waiting on the platform finish without effect. */
+  _detach(): void {
+    this._attached = false;
+    this._unsubscribeBack?.();
+    this._unsubscribeBack = undefined;
+    if (this._noticeExit !== undefined) {
+      clearTimeout(this._noticeExit);
+      this._noticeExit = undefined;
+    }
+    this._pendingNotice = null;
+    this._closeExitPrompt('none');
+  }
+
+  /** The update step: applies one change and lets the view redraw. */
+  private _update(event: ScreenEvent): void {
+    if (!this._attached) {
+      return;
+    }
+    this._record = applyScreenEvent(this._record, event);
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) {
+      listener();
+    }
+  }
+
+  /** Failures nobody catches end up here: one debug log line, nothing on screen. */
+  private _runUnawaited(task: Promise<void>): void {
+    task.catch((failure: unknown) => {
+      this._services.debugLog.write(failureText(failure));
+    });
+  }
+
+  get _downloadHost(): DownloadHost {
+    return this._platformHosts().download;
+  }
+
+  get _locationHost(): LocationHost {
+    return this._platformHosts().location;
+  }
+
+  private _platformHosts(): { readonly download: DownloadHost; readonly location: LocationHost } {
+    if (this._hosts === undefined) {
+      const controller = this._controller;
+      const { debugLog, methodChannels, permissions } = this._services;
+      const showMessage = (text: string): void => {
+        this._showMessage(text);
+      };
+      this._hosts = {
+        download: {
+          controller,
+          channel: methodChannels.channel(_downloadChannel),
+          debugLog,
+          showMessage,
+        },
+        location: {
+          controller,
+          permissions,
+          debugLog,
+          showMessage,
+          showNotice: (notice) => {
+            this._showNotice(notice);
+          },
+        },
+      };
+    }
+    return this._hosts;
+  }
+
+  /** The six set-up steps, each awaited; the first failure ends it in the error view. */
+  async _initializeWebView(): Promise<void> {
+    try {
+      const controller = this._controller;
+      await controller.enableJavaScript();
+      await controller.setBackgroundColor(OPAQUE_WHITE);
+      await installDownloadChannel(this._downloadHost);
+      await controller.setPageHandlers(this._pageHandlers());
+      await _configureAndroidWebViewForLocation(this._locationHost);
+      await controller.loadUrl(_loginUrl);
+    } catch (failure) {
+      this._update({ kind: 'setupFailed', message: failureText(failure) });
+    }
+  }
+
+  private _pageHandlers(): PageEventHandlers {
+    return {
+      onProgress: (progress) => {
+        this._handleProgress(progress);
+      },
+      onPageStarted: () => {
+        this._handlePageStarted();
+      },
+      onPageFinished: () => {
+        this._runUnawaited(this._handlePageFinished());
+      },
+      onLoadError: (error) => {
+        this._handleLoadError(error);
+      },
+      onNavigationRequest: (url) => _handleNavigationRequest(this._downloadHost, url),
+    };
+  }
+
+  _handleProgress(progress: number): void {
+    this._update({ kind: 'progress', progress });
+  }
+
+  _handlePageStarted(): void {
+    this._update({ kind: 'pageStarted' });
+  }
+
+  /** The back state is read first; the page counts as finished only once it is known. */
+  async _handlePageFinished(): Promise<void> {
+    await this._refreshBackState();
+    this._update({ kind: 'pageFinished' });
+  }
+
+  _handleLoadError(error: LoadError): void {
+    if (error.isMainFrame) {
+      this._update({ kind: 'loadError', error });
+    }
+  }
+
+  async _refreshBackState(): Promise<void> {
+    const canGoBack = await this._controller.canGoBack();
+    this._update({ kind: 'backState', canGoBack });
+  }
+
+  /** Loads the current page again; never repeats the set-up. */
+  async _reload(): Promise<void> {
+    if (!this._attached) {
+      return;
+    }
+    this._update({ kind: 'reload' });
+    await this._controller.reload();
+    await this._refreshBackState();
+  }
+
+  /** Reload button and retry button: the screen takes input again at once. */
+  readonly _handleReloadPress = (): void => {
+    this._runUnawaited(this._reload());
+  };
+
+  /** The back arrow. */
+  readonly _handleBackPress = (): void => {
+    this._runUnawaited(this._goBack());
+  };
+
+  /** The system back gesture: closes an open exit dialog, otherwise goes back. */
+  _handleSystemBack(): void {
+    if (this._exitPrompt !== undefined) {
+      this._answerExitDialog('none');
+      return;
+    }
+    this._runUnawaited(this._goBack());
+  }
+
+  /** Walks the web history inside the service; at its edge, asks to leave. */
+  async _goBack(): Promise<void> {
+    const controller = this._controller;
+    const url = await controller.currentUrl();
+    if (_isExitBoundaryUrl(url)) {
+      await this._confirmExitAndCleanSession();
+      return;
+    }
+    if (await controller.canGoBack()) {
+      await controller.goBack();
+      await this._refreshBackState();
+      return;
+    }
+    await this._confirmExitAndCleanSession();
+  }
+
+  async _confirmExitAndCleanSession(): Promise<void> {
+    if (!this._attached) {
+      return;
+    }
+    const answer = await this._askExit();
+    if (answer !== 'yes') {
+      return;
+    }
+    await this._cleanWebViewSession();
+    // Tested again: the screen may have been taken down during the wipe.
+    if (this._isStillAttached()) {
+      this._services.appCloser.requestClose();
+    }
+  }
+
+  /** Cookies, cache, local storage, in that order; a failure stops the wipe but not the exit. */
+  async _cleanWebViewSession(): Promise<void> {
+    try {
+      await this._cookieManager.clearCookies();
+      const controller = this._controller;
+      await controller.clearCache();
+      await controller.clearLocalStorage();
+    } catch (failure) {
+      this._services.debugLog.write(SESSION_CLEANING_FAILED + failureText(failure));
+    }
+  }
+
+  private _askExit(): Promise<ExitAnswer> {
+    return new Promise<ExitAnswer>((resolve) => {
+      // Overlapping back requests share one dialog: the newest one waits for the answer.
+      const previous = this._exitPrompt;
+      this._exitPrompt = resolve;
+      previous?.('none');
+      this._notify();
+    });
+  }
+
+  /** The dialog's buttons ("no", "yes") and its closing without a button ("none"). */
+  readonly _answerExitDialog = (answer: ExitAnswer): void => {
+    this._closeExitPrompt(answer);
+  };
+
+  private _closeExitPrompt(answer: ExitAnswer): void {
+    const prompt = this._exitPrompt;
+    if (prompt === undefined) {
+      return;
+    }
+    this._exitPrompt = undefined;
+    this._notify();
+    prompt(answer);
+  }
+
+  /** A plain notice: replaces the one on screen and closes by itself. */
+  _showMessage(text: string): void {
+    this._showNotice({ text });
+  }
+
+  /** Replaces the notice on screen; the new one appears once the old one has faded out. */
+  _showNotice(notice: Notice): void {
+    if (!this._attached) {
+      return;
+    }
+    const slot: NoticeSlot = { id: this._nextNoticeId++, notice, visible: true };
+    if (this._noticeExit !== undefined) {
+      this._pendingNotice = slot;
+      return;
+    }
+    if (this._noticeSlot?.visible === true) {
+      this._pendingNotice = slot;
+      this._beginNoticeExit();
+      return;
+    }
+    this._setNoticeSlot(slot);
+  }
+
+  /** The notice's time ran out, or the user closed it. */
+  readonly _dismissNotice = (id: number): void => {
+    if (this._noticeSlot?.id === id) {
+      this._beginNoticeExit();
+    }
+  };
+
+  /** The action runs at most once: the notice stops being visible before it runs. */
+  readonly _pressNoticeAction = (id: number): void => {
+    const slot = this._noticeSlot;
+    if (slot?.id !== id || !slot.visible) {
+      return;
+    }
+    this._beginNoticeExit();
+    try {
+      slot.notice.action?.onPress();
+    } catch (failure) {
+      this._services.debugLog.write(failureText(failure));
+    }
+  };
+
+  private _beginNoticeExit(): void {
+    const slot = this._noticeSlot;
+    if (slot === null || !slot.visible) {
+      return;
+    }
+    this._setNoticeSlot({ ...slot, visible: false });
+    this._noticeExit = setTimeout(() => {
+      this._noticeExit = undefined;
+      const next = this._pendingNotice;
+      this._pendingNotice = null;
+      this._setNoticeSlot(next);
+    }, NOTICE_EXIT_MS);
+  }
+
+  private _setNoticeSlot(slot: NoticeSlot | null): void {
+    this._noticeSlot = slot;
+    this._notify();
+  }
+}
+
+/** A binding that throws while creating stands in as an unavailable one, with its reason. */
+function withFallback<T>(create: () => T, fallback: (reason: string) => T): T {
+  try {
+    return create();
+  } catch (failure) {
+    return fallback(`web view creation failed: ${failureText(failure)}`);
+  }
+}

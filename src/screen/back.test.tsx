@@ -1,0 +1,278 @@
+import { createFakePlatform, registerFakePlatform } from '../../test/fakes';
+import type { FakePlatform, FakeWebView } from '../../test/fakes';
+import { act, fireEvent, render, screen, settle, waitFor } from '../../test/render';
+import { _loginUrl } from '../policy';
+import { WebViewScreen, WebViewScreenView } from './WebViewScreen';
+import { _WebViewScreenState } from './WebViewScreenState';
+
+const SERVICE_PAGE = 'https://brimsel.es/fichajes.php';
+const DIALOG_TITLE = 'Salir de Brimsel';
+const DIALOG_TEXT =
+  '¿Quieres salir de la aplicación? Se cerrará la sesión local y la próxima apertura será limpia.';
+
+/** The screen after its set-up, on the login page, with the first page finished. */
+async function renderScreen(): Promise<{ platform: FakePlatform; webView: FakeWebView }> {
+  const platform = registerFakePlatform();
+  render(<WebViewScreen />);
+  await settle();
+  const webView = platform.webViews.webView;
+  act(() => {
+    webView.pageFinished();
+  });
+  await settle();
+  return { platform, webView };
+}
+
+/** The calls made since `mark` was taken. */
+function since(webView: FakeWebView, mark: number): string[] {
+  return webView.operations().slice(mark);
+}
+
+async function pressSystemBack(platform: FakePlatform): Promise<void> {
+  act(() => {
+    // The screen always takes the press: the system never leaves by itself.
+    expect(platform.systemBack.pressBack()).toBe(true);
+  });
+  await settle();
+}
+
+function isDialogShown(): boolean {
+  return screen.queryByText(DIALOG_TITLE) !== null;
+}
+
+async function waitForDialogToClose(): Promise<void> {
+  await waitFor(() => {
+    expect(isDialogShown()).toBe(false);
+  });
+}
+
+describe('a back request', () => {
+  test.each<[string, (webView: FakeWebView) => void, string[]]>([
+    [
+      'at the login page asks to leave even with history',
+      (webView) => {
+        webView.navigate(SERVICE_PAGE);
+        webView.navigate(_loginUrl);
+      },
+      ['currentUrl'],
+    ],
+    [
+      'with no current URL asks to leave',
+      (webView) => {
+        webView.page.currentUrlOverride = null;
+      },
+      ['currentUrl'],
+    ],
+    [
+      'with a blank URL asks to leave',
+      (webView) => {
+        webView.page.currentUrlOverride = '  ';
+      },
+      ['currentUrl'],
+    ],
+    [
+      'on a foreign host with history asks to leave and takes no step',
+      (webView) => {
+        webView.navigate('https://brimsel.es.evil.example/fichajes.php');
+      },
+      ['currentUrl'],
+    ],
+    [
+      'on a service page without history asks to leave',
+      (webView) => {
+        webView.page.currentUrlOverride = SERVICE_PAGE;
+      },
+      ['currentUrl', 'canGoBack'],
+    ],
+  ])('%s', async (_name, arrange, calls) => {
+    const { platform, webView } = await renderScreen();
+    arrange(webView);
+    const mark = webView.operations().length;
+
+    await pressSystemBack(platform);
+
+    expect(since(webView, mark)).toEqual(calls);
+    expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(DIALOG_TEXT)).toBeOnTheScreen();
+    expect(platform.appCloser.closeRequests).toBe(0);
+  });
+
+  test('on a service page with history steps back once and re-reads the history', async () => {
+    const { webView } = await renderScreen();
+    webView.navigate(SERVICE_PAGE);
+    act(() => {
+      webView.pageFinished();
+    });
+    await settle();
+    const mark = webView.operations().length;
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+
+    expect(since(webView, mark)).toEqual(['currentUrl', 'canGoBack', 'goBack', 'canGoBack']);
+    expect(webView.page.index).toBe(0);
+    // Back at the start of the history: the arrow goes.
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(isDialogShown()).toBe(false);
+  });
+
+  test('runs the same steps while the error view shows', async () => {
+    const { platform, webView } = await renderScreen();
+    act(() => {
+      webView.loadError({ description: 'net::ERR_FAILED', isMainFrame: true });
+    });
+
+    await pressSystemBack(platform);
+
+    expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
+  });
+
+  test('that fails is logged and shows nothing', async () => {
+    const { platform, webView } = await renderScreen();
+    webView.failNext('currentUrl', new Error('sin URL'));
+
+    await pressSystemBack(platform);
+
+    expect(platform.debugLog.lines).toEqual(['sin URL']);
+    expect(isDialogShown()).toBe(false);
+  });
+
+  test('that overlaps another ends in one dialog and one close', async () => {
+    const { platform, webView } = await renderScreen();
+    const first = webView.hold('currentUrl');
+    await pressSystemBack(platform);
+    await pressSystemBack(platform);
+    first.release();
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await settle();
+
+    expect(platform.appCloser.closeRequests).toBe(1);
+    expect(platform.webViews.cookies.operations()).toEqual(['clearCookies']);
+  });
+});
+
+describe('the exit dialog', () => {
+  test('"Cancelar" leaves everything as it was; the next back starts over', async () => {
+    const { platform, webView } = await renderScreen();
+    await pressSystemBack(platform);
+    const mark = webView.operations().length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitForDialogToClose();
+
+    expect(since(webView, mark)).toEqual([]);
+    expect(platform.log).not.toContain('clearCookies');
+    expect(platform.appCloser.closeRequests).toBe(0);
+
+    await pressSystemBack(platform);
+    expect(since(webView, mark)).toEqual(['currentUrl']);
+    expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
+  });
+
+  test('the system back gesture closes it and is spent on it', async () => {
+    const { platform, webView } = await renderScreen();
+    await pressSystemBack(platform);
+    const mark = webView.operations().length;
+
+    await pressSystemBack(platform);
+    await waitForDialogToClose();
+
+    expect(since(webView, mark)).toEqual([]);
+    expect(platform.appCloser.closeRequests).toBe(0);
+  });
+
+  test('a tap outside does not close it', async () => {
+    const { platform } = await renderScreen();
+    await pressSystemBack(platform);
+
+    fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
+    // Longer than the dialog's closing animation.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+
+    expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
+  });
+
+  test('"Salir" wipes cookies, cache and local storage in that order, then asks to close', async () => {
+    const { platform } = await renderScreen();
+    await pressSystemBack(platform);
+    const mark = platform.log.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await settle();
+
+    expect(platform.log.slice(mark)).toEqual([
+      'clearCookies',
+      'clearCache',
+      'clearLocalStorage',
+      'requestClose',
+    ]);
+    expect(platform.debugLog.lines).toEqual([]);
+  });
+
+  test.each<['clearCookies' | 'clearCache' | 'clearLocalStorage', string[]]>([
+    ['clearCookies', ['clearCookies', 'requestClose']],
+    ['clearCache', ['clearCookies', 'clearCache', 'requestClose']],
+    ['clearLocalStorage', ['clearCookies', 'clearCache', 'clearLocalStorage', 'requestClose']],
+  ])('a failing %s ends the wipe, is logged, and the app still closes', async (step, calls) => {
+    const { platform, webView } = await renderScreen();
+    if (step === 'clearCookies') {
+      platform.webViews.cookies.failNext(step, new Error('almacén bloqueado'));
+    } else {
+      webView.failNext(step, new Error('almacén bloqueado'));
+    }
+    await pressSystemBack(platform);
+    const mark = platform.log.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await settle();
+
+    expect(platform.log.slice(mark)).toEqual(calls);
+    expect(platform.debugLog.lines).toEqual(['Error limpiando sesión WebView: almacén bloqueado']);
+  });
+});
+
+describe('a screen taken down', () => {
+  function mountState() {
+    const platform = createFakePlatform();
+    const state = new _WebViewScreenState(platform.webViews, platform.services);
+    state._initialize();
+    const view = render(<WebViewScreenView state={state} />);
+    return { platform, state, view, webView: platform.webViews.webView };
+  }
+
+  test('before the dialog would open gets no dialog', async () => {
+    const { platform, state, view, webView } = mountState();
+    await settle();
+    const held = webView.hold('currentUrl');
+    await pressSystemBack(platform);
+    await held.reached;
+
+    view.unmount();
+    held.release();
+    await settle();
+
+    expect(state._getExitDialogOpen()).toBe(false);
+    expect(platform.log).not.toContain('clearCookies');
+    expect(platform.appCloser.closeRequests).toBe(0);
+  });
+
+  test('after "Salir" still has its session wiped but makes no close request', async () => {
+    const { platform, view, webView } = mountState();
+    await settle();
+    await pressSystemBack(platform);
+    const held = webView.hold('clearCache');
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await held.reached;
+
+    view.unmount();
+    held.release();
+    await settle();
+
+    expect(platform.log.slice(-3)).toEqual(['clearCookies', 'clearCache', 'clearLocalStorage']);
+    expect(platform.appCloser.closeRequests).toBe(0);
+  });
+});
