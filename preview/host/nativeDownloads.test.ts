@@ -1,0 +1,534 @@
+/** @jest-environment node */
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PlatformCallError } from '../../src/platform/methodChannel';
+import { SERVICE_DOMAIN, _trustedHosts } from '../../src/policy';
+import { FOREIGN_HOST, PREVIEW_HOSTS } from '../hosts';
+import { logIn } from '../service/client.testutil';
+import { REPORT_PATHS, startDemoService } from '../service';
+import type { DemoService } from '../service';
+import { createNativeDownloads, safeFileName } from './nativeDownloads';
+import type { DownloadEvent, DownloadRoute, NativeDownloadOptions } from './nativeDownloads';
+import { ensureCertificate } from './tls';
+import type { PreviewCertificate } from './tls';
+
+const HOST = SERVICE_DOMAIN;
+const WWW = 'www.' + SERVICE_DOMAIN;
+const UA = 'Mozilla/5.0 (Linux; Android 14) BrimselPrueba/1.0';
+
+let certDir: string;
+let tls: PreviewCertificate;
+let service: DemoService;
+let downloadsDir: string;
+
+beforeAll(async () => {
+  certDir = await mkdtemp(join(tmpdir(), 'brimsel-dl-tls-'));
+  tls = await ensureCertificate(certDir, PREVIEW_HOSTS);
+  service = await startDemoService({ tls });
+});
+afterAll(async () => {
+  await service.close();
+  await rm(certDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  downloadsDir = join(await mkdtemp(join(tmpdir(), 'brimsel-dl-')), 'Descargas');
+});
+
+interface Harness {
+  readonly downloadFile: (args: ReadonlyMap<string, string>) => Promise<number>;
+  readonly events: DownloadEvent[];
+  readonly cookieLookups: string[];
+  /** Resolves with the event that ends download `id`. */
+  readonly ended: (id: number) => Promise<DownloadEvent>;
+}
+
+/** The downloader with every host routed to `port` and a cookie jar that holds `cookie` for the service. */
+function harness(
+  port: number,
+  cookie = 'brimsel_sesion=x',
+  overrides: Partial<NativeDownloadOptions> = {},
+): Harness {
+  const events: DownloadEvent[] = [];
+  const cookieLookups: string[] = [];
+  const waiting = new Map<number, (event: DownloadEvent) => void>();
+  const [name = '', value = ''] = cookie.split('=');
+  const options = {
+    downloadsDir,
+    trustedHosts: _trustedHosts,
+    cookiesFor: (url: string) => {
+      cookieLookups.push(url);
+      return Promise.resolve(cookie === '' ? [] : [{ name, value }]);
+    },
+    route: (): DownloadRoute => ({ address: '127.0.0.1', port, ca: tls.cert }),
+    onEvent: (event: DownloadEvent) => {
+      events.push(event);
+      if (event.kind !== 'started') waiting.get(event.id)?.(event);
+    },
+    timeoutMs: 2000,
+    ...overrides,
+  } satisfies NativeDownloadOptions;
+  const { downloadFile } = createNativeDownloads(options);
+  return {
+    downloadFile,
+    events,
+    cookieLookups,
+    ended: (id) => {
+      const done = events.find((event) => event.id === id && event.kind !== 'started');
+      return done !== undefined
+        ? Promise.resolve(done)
+        : new Promise((resolve) => waiting.set(id, resolve));
+    },
+  };
+}
+
+function handOver(url: string, fileName = 'informe.pdf', extra: Record<string, string> = {}) {
+  return new Map([
+    ['url', url],
+    ['fileName', fileName],
+    ['mimeType', 'application/pdf'],
+    ['userAgent', UA],
+    ['referer', `https://${HOST}/informes.php`],
+    ...Object.entries(extra),
+  ]);
+}
+
+interface Seen {
+  readonly host: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+/** A stand-in server on the preview certificate that records every request it gets. */
+async function stubServer(handle: (req: IncomingMessage, res: ServerResponse) => void) {
+  const seen: Seen[] = [];
+  const server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    seen.push({ host: req.headers.host ?? '', url: req.url ?? '', headers: req.headers });
+    handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    // A TCP listener always reports an AddressInfo.
+    port: (server.address() as AddressInfo).port,
+    seen,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** The names in the downloads folder; none while it has not been made. */
+const folder = async (): Promise<string[]> =>
+  (
+    await readdir(downloadsDir).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []; // fs errors carry a code
+      throw error;
+    })
+  ).sort();
+
+describe('downloads from the demo service', () => {
+  test.each([
+    [`${REPORT_PATHS.monthly}?mes=2026-11`, 'Brimsel_informe_jornada_2026-11.pdf'],
+    [`${REPORT_PATHS.excel}?mes=2026-11`, 'Brimsel_informe_jornada_2026-11.pdf'],
+    [REPORT_PATHS.csv, 'fichajes.csv'],
+    [REPORT_PATHS.yearly, 'Resumen anual 2026.pdf'],
+  ])('%s is stored with the bytes the service sent', async (path, fileName) => {
+    const cookie = await logIn(service.port, tls.cert, HOST, 'ana', 'ana2026');
+    const { downloadFile, ended, events } = harness(service.port, cookie);
+    const id = await downloadFile(handOver(`https://${HOST}${path}`, fileName));
+    const done = await ended(id);
+    const path_ = join(downloadsDir, fileName);
+    expect(events).toEqual([
+      { kind: 'started', id, fileName, path: path_ },
+      { kind: 'completed', id, fileName, path: path_ },
+    ]);
+    expect(done.kind).toBe('completed');
+    expect((await readFile(path_)).equals(service.expectedDownload(path, 'ana'))).toBe(true);
+    expect(await folder()).toEqual([fileName]);
+  });
+
+  test('without a session the login page is no report: an error answer, no file', async () => {
+    const { downloadFile, events } = harness(service.port, '');
+    await expect(
+      downloadFile(handOver(`https://${HOST}${REPORT_PATHS.monthly}?mes=2026-11`)),
+    ).rejects.toMatchObject({ code: 'session_expired' });
+    expect(events).toEqual([]);
+    expect(await folder()).toEqual([]);
+  });
+});
+
+describe('what goes to whom', () => {
+  test('the service gets its cookies, the user agent and the referer', async () => {
+    const stub = await stubServer((_, res) => res.end('x'));
+    try {
+      const { downloadFile, ended, cookieLookups } = harness(stub.port, 'brimsel_sesion=abc');
+      const url = `https://${WWW}/informes/fichajes.csv?mes=2026-11`;
+      await ended(
+        await downloadFile(
+          handOver(url, 'f.csv', { referer: `https://${HOST}/informes.php#arriba` }),
+        ),
+      );
+      expect(cookieLookups).toEqual([url]);
+      expect(stub.seen).toHaveLength(1);
+      expect(stub.seen[0]).toMatchObject({
+        host: WWW,
+        url: '/informes/fichajes.csv?mes=2026-11',
+        headers: {
+          cookie: 'brimsel_sesion=abc',
+          'user-agent': UA,
+          referer: `https://${HOST}/informes.php`,
+        },
+      });
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('redirects are followed between service hosts, each hop with its own cookies', async () => {
+    const stub = await stubServer((req, res) => {
+      if (req.headers.host === HOST)
+        res.writeHead(302, { Location: `https://${WWW}/final.pdf` }).end();
+      else res.end('final');
+    });
+    try {
+      const { downloadFile, ended, cookieLookups } = harness(stub.port);
+      const event = await ended(await downloadFile(handOver(`https://${HOST}/inicio.pdf`)));
+      expect(event.kind).toBe('completed');
+      expect(cookieLookups).toEqual([`https://${HOST}/inicio.pdf`, `https://${WWW}/final.pdf`]);
+      expect(await readFile(join(downloadsDir, 'informe.pdf'), 'utf8')).toBe('final');
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test.each([
+    ['a foreign host', `https://${FOREIGN_HOST}/robar`, 'Redirección a un dominio no autorizado.'],
+    [
+      'a subdomain',
+      `https://app.${SERVICE_DOMAIN}/x.pdf`,
+      'Redirección a un dominio no autorizado.',
+    ],
+    ['plain http', `http://${HOST}/x.pdf`, 'Redirección a un dominio no autorizado.'],
+    ['a relative path, five times over', '/otra-vez.pdf', 'Demasiadas redirecciones.'],
+  ])(
+    'a redirect to %s is refused, and nothing reaches the target',
+    async (_, location, message) => {
+      const stub = await stubServer((_req, res) =>
+        res.writeHead(307, { Location: location }).end(),
+      );
+      try {
+        const { downloadFile, cookieLookups, events } = harness(stub.port);
+        await expect(downloadFile(handOver(`https://${HOST}/x.pdf`))).rejects.toThrow(message);
+        expect(stub.seen.every((seen) => _trustedHosts.has(seen.host))).toBe(true);
+        expect(cookieLookups.every((url) => url.startsWith(`https://${HOST}/`))).toBe(true);
+        expect(stub.seen.length).toBe(location.startsWith('/') ? 6 : 1);
+        expect(events).toEqual([]);
+      } finally {
+        await stub.close();
+      }
+    },
+  );
+});
+
+describe('pre-start failures are error answers', () => {
+  const some = (changes: Record<string, string>, drop?: string) => {
+    const args = handOver(`https://${HOST}${REPORT_PATHS.csv}`);
+    for (const [key, value] of Object.entries(changes)) args.set(key, value);
+    if (drop !== undefined) args.delete(drop);
+    return args;
+  };
+
+  test.each([
+    [
+      'no referer entry',
+      some({}, 'referer'),
+      'invalid_arguments',
+      'Falta el dato "referer" de la descarga.',
+    ],
+    [
+      'a blank url',
+      some({ url: ' \u3000' }),
+      'invalid_arguments',
+      'La dirección de la descarga está vacía.',
+    ],
+    [
+      'a blank file name',
+      some({ fileName: '\t' }),
+      'invalid_arguments',
+      'Falta el nombre del archivo.',
+    ],
+    [
+      'a user agent with a line break',
+      some({ userAgent: 'a\r\nX-Otro: 1' }),
+      'invalid_arguments',
+      'El agente de usuario no es válido.',
+    ],
+    [
+      'a url that does not parse',
+      some({ url: 'https://' }),
+      'invalid_url',
+      'La dirección de la descarga no es válida.',
+    ],
+    [
+      'plain http',
+      some({ url: `http://${HOST}/a.pdf` }),
+      'insecure_url',
+      'Solo se descargan archivos por HTTPS.',
+    ],
+    [
+      'a foreign host',
+      some({ url: `https://${FOREIGN_HOST}/a.pdf` }),
+      'untrusted_host',
+      'Descarga bloqueada: dominio no autorizado.',
+    ],
+    [
+      'a look-alike host',
+      some({ url: `https://${HOST}.evil.example/a.pdf` }),
+      'untrusted_host',
+      'Descarga bloqueada: dominio no autorizado.',
+    ],
+    [
+      'an unknown path',
+      some({ url: `https://${HOST}/informes/nada.pdf` }),
+      'http_error',
+      'El servidor respondió con el error 404.',
+    ],
+  ])('%s', async (_, args, code, message) => {
+    const { downloadFile, events, cookieLookups } = harness(service.port);
+    const failure = await downloadFile(args).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformCallError);
+    expect(failure).toMatchObject({ code, message });
+    expect(events).toEqual([]);
+    if (code !== 'http_error') expect(cookieLookups).toEqual([]);
+    expect(await folder()).toEqual([]);
+  });
+
+  test('an empty user agent, referer or type is no failure', async () => {
+    const cookie = await logIn(service.port, tls.cert, HOST);
+    const { downloadFile, ended } = harness(service.port, cookie);
+    const args = some({ userAgent: '', referer: '', mimeType: '' });
+    expect((await ended(await downloadFile(args))).kind).toBe('completed');
+  });
+
+  test('an unreachable server, a certificate that is not the pinned one, a callback that throws', async () => {
+    const closed = await stubServer(() => undefined);
+    await closed.close();
+    const unreachable = harness(closed.port);
+    await expect(unreachable.downloadFile(some({}))).rejects.toMatchObject({
+      code: 'unreachable',
+      message: 'No se puede conectar con el servidor.',
+    });
+
+    const strangerDir = await mkdtemp(join(tmpdir(), 'brimsel-dl-otro-'));
+    try {
+      const stranger = await ensureCertificate(strangerDir, PREVIEW_HOSTS);
+      const wrongPin = harness(service.port, 'a=b', {
+        route: () => ({ address: '127.0.0.1', port: service.port, ca: stranger.cert }),
+      });
+      await expect(wrongPin.downloadFile(some({}))).rejects.toMatchObject({ code: 'tls_error' });
+    } finally {
+      await rm(strangerDir, { recursive: true, force: true });
+    }
+
+    const broken = harness(service.port, 'a=b', {
+      cookiesFor: () => Promise.reject(new Error('motor cerrado: brimsel_sesion=secreto')),
+    });
+    const failure = await broken.downloadFile(some({})).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'download_failed' });
+    expect(String(failure)).not.toContain('secreto');
+  });
+
+  test('a server that stops answering times out', async () => {
+    const silent = await stubServer(() => undefined);
+    try {
+      const { downloadFile } = harness(silent.port, 'a=b', { timeoutMs: 100 });
+      await expect(downloadFile(some({}))).rejects.toMatchObject({
+        code: 'timeout',
+        message: 'El servidor no responde.',
+      });
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('the answer and the events', () => {
+  test('the id comes once the headers are in; completion comes after the body', async () => {
+    let finish: () => void = () => undefined;
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Length': '10' });
+      res.write('01234');
+      finish = () => res.end('56789');
+    });
+    try {
+      const { downloadFile, events, ended } = harness(stub.port);
+      const id = await downloadFile(handOver(`https://${HOST}/lento.pdf`, 'lento.pdf'));
+      expect(events.map((event) => event.kind)).toEqual(['started']);
+      // The name is taken at the start; the bytes arrive under a hidden name beside it.
+      expect(await readFile(join(downloadsDir, 'lento.pdf'), 'utf8')).toBe('');
+      finish();
+      expect(await ended(id)).toEqual({
+        kind: 'completed',
+        id,
+        fileName: 'lento.pdf',
+        path: join(downloadsDir, 'lento.pdf'),
+      });
+      expect(await readFile(join(downloadsDir, 'lento.pdf'), 'utf8')).toBe('0123456789');
+      expect(await folder()).toEqual(['lento.pdf']);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('a body cut short is a failed download that leaves nothing behind', async () => {
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('solo un poco', () => res.socket?.destroy());
+    });
+    try {
+      const { downloadFile, ended } = harness(stub.port);
+      const id = await downloadFile(handOver(`https://${HOST}/corto.pdf`, 'corto.pdf'));
+      expect(await ended(id)).toEqual({
+        kind: 'failed',
+        id,
+        fileName: 'corto.pdf',
+        error: 'La descarga se ha interrumpido.',
+      });
+      expect(await folder()).toEqual([]);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('ids count up and a listener that throws breaks nothing', async () => {
+    const stub = await stubServer((_, res) => res.end('x'));
+    try {
+      const { downloadFile } = createNativeDownloads({
+        downloadsDir,
+        trustedHosts: _trustedHosts,
+        cookiesFor: () => Promise.resolve([]),
+        route: () => ({ address: '127.0.0.1', port: stub.port, ca: tls.cert }),
+        onEvent: () => {
+          throw new Error('listener');
+        },
+      });
+      const first = await downloadFile(handOver(`https://${HOST}/a.pdf`));
+      const second = await downloadFile(handOver(`https://${HOST}/a.pdf`));
+      expect([first, second]).toEqual([1, 2]);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('file names', () => {
+  test.each([
+    ['..', 'descarga'],
+    ['.', 'descarga'],
+    ['.bashrc', 'bashrc'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['..\\..\\boot.ini', '_.._boot.ini'],
+    ['/absoluto.pdf', '_absoluto.pdf'],
+    ['a\u0000b\u001f\u007f\u0085.pdf', 'a_b___.pdf'],
+    ['CON', '_CON'],
+    ['con.txt', '_con.txt'],
+    ['Nul .tar.gz', '_Nul .tar.gz'],
+    ['COM1.pdf', '_COM1.pdf'],
+    ['lpt9', '_lpt9'],
+    ['console.pdf', 'console.pdf'],
+    ['informe.pdf. . ', 'informe.pdf'],
+    ['Resumen anual 2026.pdf', 'Resumen anual 2026.pdf'],
+    ['Año_señal_ñú.csv', 'Año_señal_ñú.csv'],
+  ])('%j is stored as %j', (raw, safe) => {
+    expect(safeFileName(raw)).toBe(safe);
+  });
+
+  test.each([
+    ['a'.repeat(300) + '.pdf', '.pdf'],
+    ['ñ'.repeat(200) + '.xlsx', '.xlsx'],
+    ['😀'.repeat(100) + '.csv', '.csv'],
+    ['x.' + 'y'.repeat(300), 'y'],
+  ])('an over-long name is cut to 255 bytes and keeps its extension', (raw, end) => {
+    const safe = safeFileName(raw);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(255);
+    expect(Buffer.byteLength(safe)).toBeGreaterThan(250);
+    expect(safe.endsWith(end)).toBe(true);
+    expect(safe).not.toContain('\uFFFD');
+    expect(Buffer.from(safe).toString('utf8')).toBe(safe);
+  });
+
+  test('hostile names stay inside the folder, as one plain file each', async () => {
+    const stub = await stubServer((_, res) => res.end('x'));
+    try {
+      const { downloadFile, ended } = harness(stub.port);
+      const names = [
+        '..',
+        '../fuera.pdf',
+        '/etc/passwd',
+        'sub/dir/a.pdf',
+        '.oculto',
+        'NUL',
+        'b'.repeat(400),
+      ];
+      for (const name of names) {
+        await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, name)));
+      }
+      const stored = await folder();
+      expect(stored).toEqual(names.map(safeFileName).sort());
+      expect(stored.every((name) => !name.startsWith('.') && !name.includes('/'))).toBe(true);
+      await expect(readdir(join(downloadsDir, '..'))).resolves.toEqual(['Descargas']);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('an existing file is kept and the new one gets " (n)" before its extension', async () => {
+    const stub = await stubServer((_, res) => res.end('nuevo'));
+    try {
+      const { downloadFile, ended } = harness(stub.port);
+      const first = await downloadFile(handOver(`https://${HOST}/a.pdf`, 'Informe.pdf'));
+      await ended(first);
+      await writeFile(join(downloadsDir, 'otro'), 'mío');
+      await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, 'otro')));
+      // Started together: each must still get a name of its own.
+      const ids = await Promise.all(
+        [1, 2, 3].map(() => downloadFile(handOver(`https://${HOST}/a.pdf`, 'Informe.pdf'))),
+      );
+      const done = await Promise.all(ids.map(ended));
+      expect(done.map((event) => event.fileName).sort()).toEqual([
+        'Informe (1).pdf',
+        'Informe (2).pdf',
+        'Informe (3).pdf',
+      ]);
+      expect(await folder()).toEqual([
+        'Informe (1).pdf',
+        'Informe (2).pdf',
+        'Informe (3).pdf',
+        'Informe.pdf',
+        'otro',
+        'otro (1)',
+      ]);
+      expect(await readFile(join(downloadsDir, 'otro'), 'utf8')).toBe('mío');
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('a suffix never pushes a long name past 255 bytes', async () => {
+    const stub = await stubServer((_, res) => res.end('x'));
+    try {
+      const { downloadFile, ended } = harness(stub.port);
+      const long = 'c'.repeat(260) + '.pdf';
+      await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, long)));
+      const second = await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, long)));
+      expect(second.fileName).toMatch(/^c+ \(1\)\.pdf$/);
+      expect(Buffer.byteLength(second.fileName)).toBe(255);
+    } finally {
+      await stub.close();
+    }
+  });
+});

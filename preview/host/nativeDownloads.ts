@@ -1,0 +1,355 @@
+import { randomBytes } from 'node:crypto';
+import type { FileHandle } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { request } from 'node:https';
+import type { RequestOptions } from 'node:https';
+import { basename, dirname, join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { PlatformCallError } from '../../src/platform/methodChannel';
+import { LOGIN_PATH, isBlank } from '../../src/policy';
+
+export interface DownloadEvent {
+  readonly kind: 'started' | 'completed' | 'failed';
+  readonly id: number;
+  /** The name the file is stored under, after cleaning and any " (n)" suffix. */
+  readonly fileName: string;
+  readonly path?: string;
+  /** Why it failed, in Spanish, for the notification. */
+  readonly error?: string;
+}
+
+export interface DownloadRoute {
+  readonly address: string;
+  readonly port: number;
+  /** The one certificate to trust for this host, in place of the system's roots. */
+  readonly ca?: string;
+}
+
+export interface NativeDownloadOptions {
+  /** Created if missing. */
+  readonly downloadsDir: string;
+  /** The service hosts: the only hosts that are fetched from and the only ones that get cookies. */
+  readonly trustedHosts: ReadonlySet<string>;
+  /** The engine's cookies for that exact URL. */
+  cookiesFor(url: string): Promise<readonly { name: string; value: string }[]>;
+  /** How to reach a host; undefined means normal DNS and the system's roots. */
+  route(host: string): DownloadRoute | undefined;
+  onEvent(event: DownloadEvent): void;
+  /** Longest wait for the server, while connecting and between two pieces of data (ms). */
+  readonly timeoutMs?: number;
+}
+
+export interface NativeDownloads {
+  /** Answers a download id once the server has answered 2xx and the file is being written. */
+  // A function property rather than a method: it holds no `this` and may be passed around.
+  readonly downloadFile: (args: ReadonlyMap<string, string>) => Promise<number>;
+}
+
+const MAX_REDIRECTS = 5;
+const MAX_NAME_BYTES = 255;
+const MAX_EXTENSION_BYTES = 32;
+const MAX_SUFFIX = 999;
+const FALLBACK_NAME = 'descarga';
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+const ENTRIES = ['url', 'fileName', 'mimeType', 'userAgent', 'referer'] as const;
+
+function refusal(code: string, message: string): PlatformCallError {
+  return new PlatformCallError(code, message);
+}
+
+const refuse = {
+  missing: (key: string) => refusal('invalid_arguments', `Falta el dato "${key}" de la descarga.`),
+  emptyUrl: () => refusal('invalid_arguments', 'La dirección de la descarga está vacía.'),
+  emptyName: () => refusal('invalid_arguments', 'Falta el nombre del archivo.'),
+  badHeader: () => refusal('invalid_arguments', 'El agente de usuario no es válido.'),
+  badUrl: () => refusal('invalid_url', 'La dirección de la descarga no es válida.'),
+  insecure: () => refusal('insecure_url', 'Solo se descargan archivos por HTTPS.'),
+  untrusted: () => refusal('untrusted_host', 'Descarga bloqueada: dominio no autorizado.'),
+  redirect: () => refusal('redirect_refused', 'Redirección a un dominio no autorizado.'),
+  redirects: () => refusal('too_many_redirects', 'Demasiadas redirecciones.'),
+  noLocation: () => refusal('bad_redirect', 'El servidor redirige sin indicar adónde.'),
+  session: () => refusal('session_expired', 'La sesión ha caducado: vuelve a iniciar sesión.'),
+  status: (status: number) =>
+    refusal('http_error', `El servidor respondió con el error ${status}.`),
+  unreachable: () => refusal('unreachable', 'No se puede conectar con el servidor.'),
+  tls: () => refusal('tls_error', 'No se puede establecer una conexión segura con el servidor.'),
+  timeout: () => refusal('timeout', 'El servidor no responde.'),
+  storage: () => refusal('storage_error', 'No se puede guardar el archivo en Descargas.'),
+};
+
+export function createNativeDownloads(options: NativeDownloadOptions): NativeDownloads {
+  const timeoutMs = options.timeoutMs ?? 30_000;
+  let lastId = 0;
+
+  const emit = (event: DownloadEvent): void => {
+    try {
+      options.onEvent(event);
+    } catch {
+      // A listener's fault must not break the download, nor the answer to the app.
+    }
+  };
+
+  const isServiceUrl = (url: URL): boolean =>
+    url.protocol === 'https:' && options.trustedHosts.has(url.hostname);
+
+  /** Follows redirects between service hosts only; resolves with the first 2xx response. */
+  const fetchFile = async (
+    first: URL,
+    userAgent: string,
+    referer: string | undefined,
+  ): Promise<IncomingMessage> => {
+    let url = first;
+    for (let hop = 0; ; hop++) {
+      // Checked on every hop: cookies are only ever looked up for, and sent to, the service.
+      if (!isServiceUrl(url)) throw hop === 0 ? refuse.untrusted() : refuse.redirect();
+      const cookies = await options.cookiesFor(url.href);
+      const response = await get(url, options.route(url.hostname), timeoutMs, {
+        Accept: '*/*',
+        'Accept-Encoding': 'identity',
+        ...(userAgent === '' ? {} : { 'User-Agent': userAgent }),
+        ...(referer === undefined ? {} : { Referer: referer }),
+        ...(cookies.length === 0
+          ? {}
+          : { Cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }),
+      });
+      const status = response.statusCode ?? 0;
+      if (status >= 200 && status < 300) {
+        // The service answers a report without a valid session with its login page.
+        if (url.pathname === LOGIN_PATH) {
+          response.destroy();
+          throw refuse.session();
+        }
+        return response;
+      }
+      response.resume();
+      if (!REDIRECT_STATUSES.has(status)) throw refuse.status(status);
+      const location = response.headers.location;
+      if (location === undefined) throw refuse.noLocation();
+      if (hop >= MAX_REDIRECTS) throw refuse.redirects();
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw refuse.redirect();
+      }
+      if (!isServiceUrl(next)) throw refuse.redirect();
+      url = next;
+    }
+  };
+
+  const startDownload = async (args: ReadonlyMap<string, string>): Promise<number> => {
+    for (const key of ENTRIES) {
+      if (!args.has(key)) throw refuse.missing(key);
+    }
+    const urlText = args.get('url') ?? '';
+    const nameText = args.get('fileName') ?? '';
+    const userAgent = args.get('userAgent') ?? '';
+    if (isBlank(urlText)) throw refuse.emptyUrl();
+    if (isBlank(nameText)) throw refuse.emptyName();
+    // Header injection: the engine's user agent never holds control characters.
+    if (!/^[\t\x20-\x7e\x80-\xff]*$/.test(userAgent)) throw refuse.badHeader();
+
+    let url: URL;
+    try {
+      url = new URL(urlText);
+    } catch {
+      throw refuse.badUrl();
+    }
+    if (url.protocol !== 'https:') throw refuse.insecure();
+    if (!options.trustedHosts.has(url.hostname)) throw refuse.untrusted();
+    const name = splitName(safeFileName(nameText));
+
+    const response = await fetchFile(url, userAgent, refererOf(args.get('referer') ?? ''));
+
+    let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
+    try {
+      stored = await prepareFiles(options.downloadsDir, name);
+    } catch {
+      response.destroy();
+      throw refuse.storage();
+    }
+
+    const id = ++lastId;
+    const { fileName, path, temp, handle } = stored;
+    emit({ kind: 'started', id, fileName, path });
+    void pipeline(response, handle.createWriteStream())
+      .then(() => rename(temp, path))
+      .then(
+        () => {
+          emit({ kind: 'completed', id, fileName, path });
+        },
+        async () => {
+          response.destroy();
+          await handle.close().catch(() => undefined);
+          await rm(temp, { force: true }).catch(() => undefined);
+          await rm(path, { force: true }).catch(() => undefined);
+          emit({ kind: 'failed', id, fileName, error: 'La descarga se ha interrumpido.' });
+        },
+      );
+    return id;
+  };
+
+  return {
+    downloadFile: (args) =>
+      startDownload(args).catch((error: unknown) => {
+        // Every failure is an error answer; one from the host's own callbacks gets a plain text.
+        throw error instanceof PlatformCallError
+          ? error
+          : refusal('download_failed', 'No se ha podido iniciar la descarga.');
+      }),
+  };
+}
+
+/** One GET, no redirects followed; network faults become error answers a person can read. */
+function get(
+  url: URL,
+  route: DownloadRoute | undefined,
+  timeoutMs: number,
+  headers: Record<string, string>,
+): Promise<IncomingMessage> {
+  const requestOptions: RequestOptions = {
+    method: 'GET',
+    host: route?.address ?? url.hostname,
+    port: route?.port ?? (url.port === '' ? 443 : Number(url.port)),
+    // The certificate is checked against the URL's host, wherever the route leads.
+    servername: url.hostname,
+    path: url.pathname + url.search,
+    headers: { Host: url.host, ...headers },
+    agent: false,
+    timeout: timeoutMs,
+    ...(route?.ca === undefined ? {} : { ca: route.ca }),
+  };
+  return new Promise((resolvePromise, reject) => {
+    let outcome: PlatformCallError | undefined;
+    const req = request(requestOptions, resolvePromise);
+    // The socket's idle limit also guards the body: a server that stalls fails the download.
+    req.on('timeout', () => {
+      outcome = refuse.timeout();
+      req.destroy();
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      reject(outcome ?? (isTlsFault(error) ? refuse.tls() : refuse.unreachable()));
+    });
+    req.end();
+  });
+}
+
+function isTlsFault(error: NodeJS.ErrnoException): boolean {
+  const code = error.code ?? '';
+  return (
+    code.startsWith('ERR_TLS') ||
+    code.startsWith('ERR_SSL') ||
+    code.includes('CERT') ||
+    code === 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'
+  );
+}
+
+/** The page's URL as a Referer: what a browser sends, without credentials or fragment. */
+function refererOf(text: string): string | undefined {
+  if (isBlank(text)) return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+    url.username = '';
+    url.password = '';
+    url.hash = '';
+    return url.href;
+  } catch {
+    return undefined;
+  }
+}
+
+async function prepareFiles(
+  downloadsDir: string,
+  name: SplitName,
+): Promise<{ fileName: string; path: string; temp: string; handle: FileHandle }> {
+  const dir = resolve(downloadsDir);
+  await mkdir(dir, { recursive: true });
+  const reserved = await reserveName(dir, name);
+  try {
+    // Written beside the final file and renamed at the end, so a half file never carries its name.
+    const temp = join(dir, `.brimsel-${randomBytes(8).toString('hex')}.part`);
+    const handle = await open(temp, 'wx', 0o644);
+    return { ...reserved, temp, handle };
+  } catch (error) {
+    await rm(reserved.path, { force: true });
+    throw error;
+  }
+}
+
+/** Creates the final file empty with 'wx', so two downloads can never pick the same name. */
+async function reserveName(
+  dir: string,
+  name: SplitName,
+): Promise<{ fileName: string; path: string }> {
+  for (let n = 0; n <= MAX_SUFFIX; n++) {
+    const fileName = candidateName(name, n);
+    const path = join(dir, fileName);
+    if (dirname(path) !== dir || basename(path) !== fileName) throw new Error('name escapes');
+    try {
+      const handle = await open(path, 'wx', 0o644);
+      await handle.close();
+      return { fileName, path };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error; // fs errors carry a code
+    }
+  }
+  throw new Error('no free name');
+}
+
+const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
+
+/**
+ * A name that stays one plain entry inside the downloads folder on any file system: no path
+ * separators or control characters, no leading dot (no ".", "..", no hidden files), no
+ * trailing dot or blank, no device name of Windows.
+ */
+export function safeFileName(raw: string): string {
+  let name = raw
+    .replace(/\p{Cc}/gu, '_')
+    .replace(/[/\\:*?"<>|]/g, '_')
+    .replace(/^[.\s]+/u, '')
+    .replace(/[.\s]+$/u, '');
+  if (name === '') name = FALLBACK_NAME;
+  const dot = name.indexOf('.');
+  const base = (dot === -1 ? name : name.slice(0, dot)).trimEnd();
+  if (WINDOWS_RESERVED.test(base)) name = '_' + name;
+  return candidateName(splitName(name), 0);
+}
+
+interface SplitName {
+  readonly stem: string;
+  readonly extension: string;
+}
+
+function splitName(name: string): SplitName {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return { stem: name, extension: '' };
+  const extension = name.slice(dot);
+  // A very long "extension" is just part of the name; cutting it away would leave too little.
+  if (Buffer.byteLength(extension) > MAX_EXTENSION_BYTES) return { stem: name, extension: '' };
+  return { stem: name.slice(0, dot), extension };
+}
+
+/** The name with its " (n)" suffix, the stem cut so the whole fits in 255 bytes of UTF-8. */
+function candidateName({ stem, extension }: SplitName, n: number): string {
+  const suffix = n === 0 ? '' : ` (${n})`;
+  const budget = MAX_NAME_BYTES - Buffer.byteLength(extension) - Buffer.byteLength(suffix);
+  return cutToBytes(stem, budget) + suffix + extension;
+}
+
+function cutToBytes(text: string, maxBytes: number): string {
+  if (Buffer.byteLength(text) <= maxBytes) return text;
+  let out = '';
+  let bytes = 0;
+  // Whole code points only: a cut inside one would leave invalid UTF-8 in the name.
+  for (const char of text) {
+    const size = Buffer.byteLength(char);
+    if (bytes + size > maxBytes) break;
+    out += char;
+    bytes += size;
+  }
+  return out;
+}

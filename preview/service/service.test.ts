@@ -1,0 +1,347 @@
+/** @jest-environment node */
+import { crc32 } from 'node:zlib';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:https';
+import { createConnection } from 'node:net';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SERVICE_DOMAIN, _trustedHosts } from '../../src/policy';
+import { FOREIGN_HOST, PREVIEW_HOSTS, SERVICE_HOSTS } from '../hosts';
+import { ensureCertificate } from '../host/tls';
+import { ask, logIn } from './client.testutil';
+import { PAGE_STORAGE, REPORT_PATHS, startDemoService } from './index';
+import type { DemoRequest, DemoService } from './index';
+
+const HOST = SERVICE_DOMAIN;
+const WWW = 'www.' + SERVICE_DOMAIN;
+const SLOW_MS = 150;
+
+let dir: string;
+let cert: string;
+let service: DemoService;
+const seen: DemoRequest[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'brimsel-service-'));
+  const tls = await ensureCertificate(dir, PREVIEW_HOSTS);
+  cert = tls.cert;
+  service = await startDemoService({
+    tls,
+    slowMs: SLOW_MS,
+    onRequest: (request) => seen.push(request),
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const get = (host: string, path: string, cookie?: string) =>
+  ask(service.port, cert, host, path, cookie === undefined ? {} : { headers: { Cookie: cookie } });
+
+const postForm = (host: string, path: string, form: Record<string, string>, cookie?: string) =>
+  ask(service.port, cert, host, path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(cookie === undefined ? {} : { Cookie: cookie }),
+    },
+    body: new URLSearchParams(form).toString(),
+  });
+
+test('the hosts are the policy’s service hosts plus the app and the foreign site', () => {
+  expect(new Set(SERVICE_HOSTS)).toEqual(_trustedHosts);
+  expect(PREVIEW_HOSTS).toEqual([HOST, WWW, 'app.' + SERVICE_DOMAIN, FOREIGN_HOST]);
+});
+
+describe('login and session', () => {
+  test('a protected page without a session sends to the login page', async () => {
+    for (const path of ['/inicio.php', '/jornadas.php', '/fichar.php', '/informes.php']) {
+      const answer = await get(HOST, path);
+      expect([path, answer.status, answer.headers.location]).toEqual([path, 303, '/milogin.php']);
+    }
+    const forged = await get(HOST, '/inicio.php', 'brimsel_sesion=inventada');
+    expect(forged.headers.location).toBe('/milogin.php');
+  });
+
+  test('a wrong password shows the form again with an error and no cookie', async () => {
+    const answer = await postForm(HOST, '/milogin.php', { usuario: 'demo', clave: 'mala' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(answer.text).toContain('id="error-login"');
+    expect(answer.text).toContain('Usuario o contraseña incorrectos.');
+  });
+
+  test('the login escapes what it echoes back', async () => {
+    const answer = await postForm(HOST, '/milogin.php', { usuario: '"><script>x()</script>' });
+    expect(answer.text).not.toContain('<script>x()');
+    expect(answer.text).toContain('&quot;&gt;&lt;script&gt;');
+  });
+
+  test('login sets a lasting, script-proof cookie that opens the protected pages', async () => {
+    const answer = await postForm(HOST, '/milogin.php', { usuario: 'demo', clave: 'demo' });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe('/inicio.php');
+    const setCookie = answer.headers['set-cookie']?.[0] ?? '';
+    expect(setCookie).toMatch(/^brimsel_sesion=[\w-]{40,};/);
+    expect(setCookie.split('; ').slice(1).sort()).toEqual(
+      ['HttpOnly', 'Max-Age=2592000', 'Path=/', 'SameSite=Lax', 'Secure'].sort(),
+    );
+    const cookie = setCookie.split(';')[0] ?? '';
+
+    const home = await get(HOST, '/inicio.php', cookie);
+    expect(home.status).toBe(200);
+    expect(home.text).toContain('Hola, Usuario Demo');
+    expect(home.text).toContain(PAGE_STORAGE.localStorageKey);
+    expect(home.headers['cache-control']).toBe('no-store');
+
+    // A login survives an app restart: the login page itself moves on.
+    const again = await get(HOST, '/milogin.php', cookie);
+    expect([again.status, again.headers.location]).toEqual([303, '/inicio.php']);
+
+    const out = await get(HOST, '/salir.php', cookie);
+    expect(out.headers.location).toBe('/milogin.php');
+    expect(out.headers['set-cookie']?.[0]).toMatch(/^brimsel_sesion=; Max-Age=0;/);
+    expect((await get(HOST, '/inicio.php', cookie)).status).toBe(303);
+  });
+
+  test('the status page reads the session without setting a cookie', async () => {
+    const cookie = await logIn(service.port, cert, HOST);
+    const withSession = await get(HOST, '/estado.php', cookie);
+    const without = await get(HOST, '/estado.php');
+    expect(withSession.text).toContain('<td id="estado-sesion">sí</td>');
+    expect(without.text).toContain('<td id="estado-sesion">no</td>');
+    expect(without.text).toMatch(/id="estado-local"[\s\S]*id="estado-idb"/);
+    expect(withSession.headers['set-cookie']).toBeUndefined();
+  });
+
+  test('the week list links to older weeks and back', async () => {
+    const cookie = await logIn(service.port, cert, HOST);
+    const current = await get(HOST, '/jornadas.php', cookie);
+    expect(current.text).toContain('href="/jornadas.php?semana=1"');
+    expect(current.text).not.toContain('id="semana-siguiente"');
+    const older = await get(HOST, '/jornadas.php?semana=3', cookie);
+    expect(older.text).toContain('href="/jornadas.php?semana=4"');
+    expect(older.text).toContain('href="/jornadas.php?semana=2"');
+    const junk = await get(HOST, '/jornadas.php?semana=-1%3Cb%3E', cookie);
+    expect(junk.text).toContain('href="/jornadas.php?semana=1"');
+  });
+
+  test('clocking in takes a position and records it for the user', async () => {
+    const cookie = await logIn(service.port, cert, HOST, 'ana', 'ana2026');
+    const position = { lat: '40.4168', lon: '-3.7038', precision: '12' };
+    const first = await postForm(HOST, '/fichar.php', position, cookie);
+    expect(first.status).toBe(200);
+    expect(JSON.parse(first.text)).toEqual({
+      mensaje: expect.stringMatching(/^Entrada registrada a las \d\d:\d\d\.$/) as unknown,
+    });
+    const second = await postForm(HOST, '/fichar.php', position, cookie);
+    expect(second.text).toContain('Salida registrada');
+    const page = await get(HOST, '/fichar.php', cookie);
+    expect(page.text).toContain('(40.41680, -3.70380)');
+    expect(page.text).toContain('id="boton-fichar"');
+
+    expect(
+      (await postForm(HOST, '/fichar.php', { lat: '91', lon: '0', precision: '1' }, cookie)).status,
+    ).toBe(400);
+    expect((await postForm(HOST, '/fichar.php', position)).status).toBe(401);
+  });
+});
+
+describe('reports', () => {
+  const cases = [
+    [
+      `${REPORT_PATHS.monthly}?mes=2026-11`,
+      'application/pdf',
+      'Brimsel_informe_jornada_2026-11.pdf',
+    ],
+    [
+      `${REPORT_PATHS.monthly}?mes=2026-10`,
+      'application/pdf',
+      'Brimsel_informe_jornada_2026-10.pdf',
+    ],
+    [
+      `${REPORT_PATHS.excel}?mes=2026-11`,
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'Brimsel_jornadas_2026-11.xlsx',
+    ],
+    [REPORT_PATHS.csv, 'text/csv; charset=utf-8', 'fichajes.csv'],
+    [REPORT_PATHS.yearly, 'application/pdf', 'Resumen anual 2026.pdf'],
+  ] as const;
+
+  test.each(cases)(
+    '%s comes as an attachment with the expected bytes',
+    async (path, type, name) => {
+      const cookie = await logIn(service.port, cert, WWW);
+      const answer = await get(WWW, path, cookie);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['content-disposition']).toBe(`attachment; filename="${name}"`);
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.body.equals(service.expectedDownload(path, 'demo'))).toBe(true);
+    },
+  );
+
+  test('the bytes depend on the user and the month, and on nothing else', () => {
+    const monthly = `${REPORT_PATHS.monthly}?mes=2026-11`;
+    const bytes = service.expectedDownload(monthly, 'demo');
+    expect(service.expectedDownload(monthly, 'demo').equals(bytes)).toBe(true);
+    expect(service.expectedDownload(monthly, 'ana').equals(bytes)).toBe(false);
+    expect(
+      service.expectedDownload(`${REPORT_PATHS.monthly}?mes=2026-10`, 'demo').equals(bytes),
+    ).toBe(false);
+    expect(() => service.expectedDownload('/inicio.php', 'demo')).toThrow();
+    expect(() => service.expectedDownload(monthly, 'nadie')).toThrow();
+  });
+
+  test('a report needs the session, and a valid month', async () => {
+    const withoutSession = await get(HOST, `${REPORT_PATHS.monthly}?mes=2026-11`);
+    expect([withoutSession.status, withoutSession.headers.location]).toEqual([303, '/milogin.php']);
+    const cookie = await logIn(service.port, cert, HOST);
+    for (const query of ['', '?mes=2026-13', '?mes=noviembre']) {
+      expect((await get(HOST, REPORT_PATHS.monthly + query, cookie)).status).toBe(400);
+    }
+    expect((await get(HOST, '/informes/otro.pdf', cookie)).status).toBe(404);
+  });
+
+  test('the PDF’s cross-reference table points at its objects', () => {
+    const pdf = service.expectedDownload(REPORT_PATHS.yearly, 'demo').toString('latin1');
+    expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);
+    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+    expect(pdf.slice(startxref, startxref + 4)).toBe('xref');
+    const offsets = [...pdf.slice(startxref).matchAll(/^(\d{10}) 00000 n\r$/gm)].map((m) =>
+      Number(m[1]),
+    );
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((offset, index) => {
+      expect(pdf.slice(offset, offset + 8)).toBe(`${index + 1} 0 obj\n`);
+    });
+    const length = Number(/\/Length (\d+) >>\nstream\n/.exec(pdf)?.[1]);
+    const stream = pdf.slice(pdf.indexOf('stream\n') + 7);
+    expect(stream.slice(length, length + 10)).toBe('\nendstream');
+    expect(pdf).toContain('(Resumen anual 2026) Tj');
+  });
+
+  test('the workbook is a zip whose entries match their checksums', () => {
+    const zip = service.expectedDownload(`${REPORT_PATHS.excel}?mes=2026-11`, 'demo');
+    const names: string[] = [];
+    let at = 0;
+    while (zip.readUInt32LE(at) === 0x04034b50) {
+      const size = zip.readUInt32LE(at + 18);
+      const nameLength = zip.readUInt16LE(at + 26);
+      const name = zip.toString('utf8', at + 30, at + 30 + nameLength);
+      const data = zip.subarray(at + 30 + nameLength, at + 30 + nameLength + size);
+      expect([name, crc32(data)]).toEqual([name, zip.readUInt32LE(at + 14)]);
+      names.push(name);
+      at += 30 + nameLength + size;
+    }
+    expect(names).toContain('xl/worksheets/sheet1.xml');
+    const end = zip.length - 22;
+    expect(zip.readUInt32LE(end)).toBe(0x06054b50);
+    expect(zip.readUInt32LE(end + 16)).toBe(at);
+  });
+});
+
+describe('hosts and odd roads', () => {
+  test('the foreign site answers for its own host only', async () => {
+    const home = await get(FOREIGN_HOST, '/');
+    expect(home.status).toBe(200);
+    expect(home.text).toContain(`href="https://${HOST}/inicio.php"`);
+    const frame = await get(FOREIGN_HOST, '/marco.html');
+    expect(frame.text).toContain('id="resultado-canal"');
+    expect(frame.text).toContain('id="resultado-ubicacion"');
+    expect((await get(FOREIGN_HOST, '/milogin.php')).status).toBe(404);
+    expect(
+      (await get(FOREIGN_HOST, '/marco.html', 'brimsel_sesion=x')).headers['set-cookie'],
+    ).toBeUndefined();
+  });
+
+  test('the service page frames the foreign site, which may ask for the position', async () => {
+    const page = await get(HOST, '/marco.php');
+    expect(page.text).toContain(`src="https://${FOREIGN_HOST}/marco.html" allow="geolocation"`);
+    expect(page.text).toContain(`href="https://${FOREIGN_HOST}/"`);
+  });
+
+  test.each([['nada.example'], ['app.' + SERVICE_DOMAIN], ['127.0.0.1'], ['']])(
+    'a request for the host "%s" gets 421',
+    async (host) => {
+      const answer = await ask(service.port, cert, HOST, '/milogin.php', {
+        headers: { Host: host },
+      });
+      expect(answer.status).toBe(421);
+    },
+  );
+
+  test('the Host header counts in any letter case and with a port', async () => {
+    const answer = await ask(service.port, cert, HOST, '/milogin.php', {
+      headers: { Host: `WWW.${SERVICE_DOMAIN.toUpperCase()}:443` },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  test('/averia.php closes the connection without an answer', async () => {
+    await expect(get(HOST, '/averia.php')).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+
+  test('/lento.php and its image wait before answering', async () => {
+    const started = Date.now();
+    const page = await get(HOST, '/lento.php');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SLOW_MS - 10);
+    expect(page.text).toContain('src="/imagen-lenta.svg"');
+    const image = await get(HOST, '/imagen-lenta.svg');
+    expect(image.headers['content-type']).toBe('image/svg+xml');
+  });
+
+  test('only the style sheet may be cached', async () => {
+    const css = await get(HOST, '/estilo.css');
+    expect(css.headers['cache-control']).toBe('public, max-age=86400');
+    expect(css.text).toContain('#1e3a8a');
+    expect((await get(HOST, '/milogin.php')).headers['cache-control']).toBe('no-store');
+  });
+
+  test('unknown paths get 404 and wrong methods 405', async () => {
+    const missing = await get(HOST, '/no-existe.php');
+    expect(missing.status).toBe(404);
+    expect(missing.text).toContain('Página no encontrada');
+    const wrong = await ask(service.port, cert, HOST, '/inicio.php', { method: 'DELETE' });
+    expect([wrong.status, wrong.headers.allow]).toEqual([405, 'GET, HEAD']);
+    const oversized = await postForm(HOST, '/milogin.php', { usuario: 'x'.repeat(20_000) });
+    expect(oversized.status).toBe(413);
+  });
+
+  test('the request hook sees each request without its query', async () => {
+    seen.length = 0;
+    await get(HOST, '/jornadas.php?semana=2');
+    expect(seen).toEqual([{ host: HOST, method: 'GET', path: '/jornadas.php' }]);
+  });
+
+  test('close ends even with idle connections held open', async () => {
+    const other = await startDemoService({ tls: await ensureCertificate(dir, PREVIEW_HOSTS) });
+    const agent = new Agent({ keepAlive: true, ca: cert });
+    const idle = await new Promise<Socket>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: other.port, servername: HOST, headers: { Host: HOST }, agent },
+        (res) => {
+          const { socket } = res;
+          res.resume();
+          res.on('end', () => {
+            resolve(socket);
+          });
+        },
+      );
+      req.on('error', reject).end();
+    });
+    // A second connection that never gets past its handshake.
+    const raw = createConnection({ host: '127.0.0.1', port: other.port });
+    await new Promise((resolve) => raw.once('connect', resolve));
+
+    const closedIdle = new Promise((resolve) => idle.once('close', resolve));
+    const closedRaw = new Promise((resolve) => raw.once('close', resolve));
+    await other.close();
+    await Promise.all([closedIdle, closedRaw]);
+    await expect(other.close()).resolves.toBeUndefined();
+    agent.destroy();
+  });
+});
