@@ -1,0 +1,172 @@
+// Times parse + classify of the URL policy against Node's own URL parser over a set of URLs like
+// those the app sees. Prints the medians and their ratio; the goal is a ratio of 3 or less.
+import { URL } from 'node:url';
+import * as policy from '../src/policy';
+
+// Bound once: tsx runs these files as CommonJS, where every use of an imported name is a getter
+// call; that is the loader's cost, not the policy's.
+const {
+  _guessFileNameFromUrl,
+  _guessMimeTypeFromUrl,
+  _isDownloadLikeUrl,
+  _isExitBoundaryUrl,
+  _isTrustedDownloadUrl,
+  _isTrustedLocationOrigin,
+  _loginUrl,
+  parseUrl,
+  SERVICE_DOMAIN,
+} = policy;
+
+const service = 'https://' + SERVICE_DOMAIN;
+const www = 'https://www.' + SERVICE_DOMAIN;
+const months = ['2024-01', '2024-02', '2024-11', '2025-03', '2025-12'];
+
+const urls: readonly string[] = [
+  _loginUrl,
+  _loginUrl + '?error=1',
+  _loginUrl + '?redirect=%2Fpanel.php%3Ftab%3Djornadas',
+  www + '/milogin.php#recordar',
+  service + '/',
+  service + '/panel.php',
+  service + '/panel.php?tab=jornadas&vista=semana',
+  service + '/fichar.php?accion=entrada&lat=40.4168&lon=-3.7038',
+  service + '/fichar.php?accion=salida',
+  www + '/jornadas.php?desde=2025-03-01&hasta=2025-03-31&orden=desc',
+  service + '/informes?ids[]=1&ids[]=2&ids[]=3',
+  service + '/empleados/ficha.php?id=1043&nombre=Mar%C3%ADa+Jos%C3%A9',
+  service + '/calendario.php?anio=2025&mes=3#dia-14',
+  service + '/ajustes/perfil.php',
+  service + '/ajustes/notificaciones.php?canal=email',
+  ...months.map((m) => service + '/informe_jornada.php?mes=' + m),
+  ...months.map((m) => service + '/informes/descargar.php?mes=' + m + '&formato=pdf'),
+  ...months.map((m) => www + '/exportar_pdf.php?mes=' + m),
+  service + '/exportar_excel.php?desde=2025-01-01&hasta=2025-01-31',
+  service + '/exportar_excel.php?equipo=ventas&mes=2025-02',
+  service + '/files/Registro%20horario%20marzo.pdf',
+  service + '/files/n%C3%B3mina_2025_02.PDF',
+  www + '/files/resumen_anual.xlsx',
+  service + '/files/fichajes.csv?v=3',
+  service + '/files/contrato.docx',
+  service + '/files/plantilla.doc',
+  service + '/files/historico.zip',
+  www + '/files/horas.xls',
+  service + '/ayuda/manual.php#descargas',
+  service + '/api/estado?ts=1741939200000',
+  'https://evil.example/milogin.php',
+  'https://' + SERVICE_DOMAIN + '.evil.example/informe.pdf',
+  'https://evil.' + SERVICE_DOMAIN + '/exportar_pdf.php?mes=2025-01',
+  'https://' + SERVICE_DOMAIN + '@evil.example/',
+  'http://' + SERVICE_DOMAIN + '/panel.php',
+  'https://maps.google.com/?q=40.4168,-3.7038',
+  'https://www.boe.es/buscar/act.php?id=BOE-A-2015-11430',
+  'https://support.example.org/articles/123-how-to-clock-in?lang=es#paso-2',
+  'mailto:soporte@example.org?subject=Ayuda',
+  'tel:+34900000000',
+  'about:blank',
+];
+
+// What the web view hands over when a page asks for the position is the page's origin, not its
+// URL ("null" for an opaque one).
+interface Case {
+  readonly text: string;
+  readonly origin: string;
+}
+const cases: readonly Case[] = urls.map((text) => ({ text, origin: new URL(text).origin }));
+
+interface Sink {
+  count: number;
+}
+
+// Each URL as the app meets it: a navigation target (parse, download test, naming), the page
+// shown when back is pressed, a page posting it for download, and its origin asking for the
+// position.
+function classifyWithPolicy({ text, origin }: Case, sink: Sink): void {
+  const url = parseUrl(text);
+  if (_isExitBoundaryUrl(text)) sink.count++;
+  if (_isTrustedLocationOrigin(origin)) sink.count++;
+  if (url === undefined) return;
+  if (_isTrustedDownloadUrl(url)) sink.count++;
+  if (_isDownloadLikeUrl(url)) {
+    sink.count += _guessFileNameFromUrl(url).length + _guessMimeTypeFromUrl(url).length;
+  }
+}
+
+function parseWithPolicy({ text }: Case, sink: Sink): void {
+  if (parseUrl(text) !== undefined) sink.count++;
+}
+
+function parseWithNode({ text }: Case, sink: Sink): void {
+  try {
+    sink.count += new URL(text).host.length;
+  } catch {
+    sink.count++;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const ROUNDS = 200;
+const REPEATS_PER_ROUND = 100;
+
+/** Median time per URL, in nanoseconds, over the rounds. */
+function time(run: (item: Case, sink: Sink) => void, sink: Sink): number {
+  const perUrl: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    for (let r = 0; r < REPEATS_PER_ROUND; r++) {
+      for (const item of cases) run(item, sink);
+    }
+    const elapsed = Number(process.hrtime.bigint() - start);
+    perUrl.push(elapsed / (REPEATS_PER_ROUND * cases.length));
+  }
+  return median(perUrl);
+}
+
+const sink: Sink = { count: 0 };
+// Warm-up, so both sides are measured after the JIT has settled.
+for (let i = 0; i < 2000; i++) {
+  for (const item of cases) {
+    classifyWithPolicy(item, sink);
+    parseWithPolicy(item, sink);
+    parseWithNode(item, sink);
+  }
+}
+
+// Alternate the sides and pair each pass's figures, so that drifts in machine load (other work
+// on the same machine) hit both sides of a ratio alike.
+const PASSES = 7;
+const policyTimes: number[] = [];
+const parseTimes: number[] = [];
+const nodeTimes: number[] = [];
+const ratios: number[] = [];
+const parseRatios: number[] = [];
+for (let pass = 0; pass < PASSES; pass++) {
+  const policyNs = time(classifyWithPolicy, sink);
+  const parseNs = time(parseWithPolicy, sink);
+  const nodeNs = time(parseWithNode, sink);
+  policyTimes.push(policyNs);
+  parseTimes.push(parseNs);
+  nodeTimes.push(nodeNs);
+  ratios.push(policyNs / nodeNs);
+  parseRatios.push(parseNs / nodeNs);
+}
+
+const ns = (values: number[]): string => `${median(values).toFixed(0)} ns per URL`;
+console.log(
+  `URLs in the set: ${cases.length}; ${PASSES} passes of ${ROUNDS} x ${REPEATS_PER_ROUND} rounds`,
+);
+console.log(`policy parse + classify + naming: ${ns(policyTimes)} (median)`);
+console.log(`parseUrl alone:                   ${ns(parseTimes)} (median)`);
+console.log(`node:url new URL():               ${ns(nodeTimes)} (median)`);
+console.log(
+  `ratio, policy / new URL():        ${median(ratios).toFixed(2)} (median of passes; goal <= 3)`,
+);
+console.log(`ratio, parseUrl / new URL():      ${median(parseRatios).toFixed(2)}`);
+console.log(`ratios per pass: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+console.log(`(checksum ${sink.count})`);
