@@ -1,0 +1,64 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromiumArgs, findChromium, resolverRules } from './chromium';
+import { PreviewError } from './errors';
+
+describe('Chromium launch', () => {
+  it('maps each host to its loopback port and closes every other name', () => {
+    const mappings = [
+      { host: 'brimsel.es', port: 4431 },
+      { host: 'app.brimsel.es', port: 4432 },
+    ];
+    expect(resolverRules(mappings, true)).toBe(
+      'MAP brimsel.es 127.0.0.1:4431, MAP app.brimsel.es 127.0.0.1:4432, MAP * ~NOTFOUND',
+    );
+    expect(chromiumArgs({ mappings, closed: false, spkiPins: ['a', 'b'] })).toEqual(
+      expect.arrayContaining([
+        '--host-resolver-rules=MAP brimsel.es 127.0.0.1:4431, MAP app.brimsel.es 127.0.0.1:4432',
+        '--ignore-certificate-errors-spki-list=a,b',
+        '--disable-quic',
+      ]),
+    );
+  });
+
+  it.each([
+    ['a host that smuggles another rule', 'x.es, MAP * 10.0.0.1', 443],
+    ['a host with a blank', 'bad host', 443],
+    ['port 0', 'brimsel.es', 0],
+    ['a port out of range', 'brimsel.es', 70000],
+  ])('refuses %s', (_, host, port) => {
+    expect(() => resolverRules([{ host, port }], true)).toThrow('not a host mapping');
+  });
+
+  describe('finding the browser', () => {
+    let dir: string;
+    beforeEach(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'brimsel-chromium-'));
+    });
+    afterEach(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    it('takes BRIMSEL_CHROMIUM first, else the first Chromium on PATH', async () => {
+      const chosen = join(dir, 'my-chromium');
+      const onPath = join(dir, 'chromium');
+      for (const file of [chosen, onPath]) {
+        await writeFile(file, '#!/bin/sh\n');
+        await chmod(file, 0o755);
+      }
+      expect(findChromium({ BRIMSEL_CHROMIUM: chosen, PATH: dir })).toBe(chosen);
+      expect(findChromium({ PATH: `/nonexistent:${dir}` })).toBe(onPath);
+    });
+
+    it('says what to do when there is none, or the chosen one cannot run', async () => {
+      const notExecutable = join(dir, 'chromium');
+      await writeFile(notExecutable, 'text');
+      expect(() => findChromium({ PATH: dir })).toThrow(PreviewError);
+      expect(() => findChromium({ BRIMSEL_CHROMIUM: notExecutable, PATH: '' })).toThrow(
+        'no es un programa ejecutable',
+      );
+    });
+  });
+});

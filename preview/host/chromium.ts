@@ -1,0 +1,89 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { PreviewError } from './errors';
+
+const CANDIDATES = ['chromium', 'chromium-browser'];
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** `BRIMSEL_CHROMIUM` when set, else the first Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.BRIMSEL_CHROMIUM;
+  if (chosen !== undefined && chosen !== '') {
+    if (isExecutableFile(chosen)) {
+      return chosen;
+    }
+    throw new PreviewError(
+      `BRIMSEL_CHROMIUM apunta a "${chosen}", que no es un programa ejecutable.`,
+      'Corrige la ruta de BRIMSEL_CHROMIUM o quítala para usar el Chromium del PATH.',
+    );
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const path = join(dir, name);
+      if (dir !== '' && isExecutableFile(path)) {
+        return path;
+      }
+    }
+  }
+  throw new PreviewError(
+    'No se encuentra Chromium (ni en el PATH ni en BRIMSEL_CHROMIUM).',
+    'Instálalo (Debian: sudo apt-get install chromium) o indica su ruta en BRIMSEL_CHROMIUM.',
+  );
+}
+
+/** One host that Chromium must reach on a loopback port instead of through DNS. */
+export interface HostMapping {
+  readonly host: string;
+  readonly port: number;
+}
+
+/**
+ * Chromium's resolver rules: each mapped host goes to its loopback port (the rule rewrites the
+ * port too, so https://host/ reaches it), and with `closed` every other name fails to resolve,
+ * so nothing leaves the machine.
+ */
+export function resolverRules(mappings: readonly HostMapping[], closed: boolean): string {
+  const rules = mappings.map(({ host, port }) => {
+    if (!/^[a-z0-9.-]+$/i.test(host) || !Number.isInteger(port) || port <= 0 || port > 65535) {
+      throw new Error(`not a host mapping: ${host}:${port}`);
+    }
+    return `MAP ${host} 127.0.0.1:${port}`;
+  });
+  if (closed) {
+    rules.push('MAP * ~NOTFOUND');
+  }
+  return rules.join(', ');
+}
+
+export interface ChromiumArgsOptions {
+  readonly mappings: readonly HostMapping[];
+  /** Close every other name (the embedded and the staging service); open for the live one. */
+  readonly closed: boolean;
+  /** Base64 SHA-256 SPKI pins of the certificates to trust besides the system's roots. */
+  readonly spkiPins: readonly string[];
+}
+
+export function chromiumArgs(options: ChromiumArgsOptions): string[] {
+  const args = [
+    `--host-resolver-rules=${resolverRules(options.mappings, options.closed)}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    // The mapping covers TCP only; QUIC would try the real addresses.
+    '--disable-quic',
+  ];
+  if (options.spkiPins.length > 0) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.spkiPins.join(',')}`);
+  }
+  return args;
+}

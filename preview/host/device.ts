@@ -1,0 +1,283 @@
+import type {
+  DeviceNotification,
+  DeviceView,
+  PermissionStateName,
+  PromptAnswer,
+  SettingsChoice,
+} from '../web/protocol';
+
+export interface DeviceOptions {
+  /** How long a new notification shows as a banner (ms). */
+  readonly headsUpMs?: number;
+  readonly locationEnabled?: boolean;
+  readonly permission?: PermissionStateName;
+}
+
+/** Where a press of the back button went. */
+export type BackOutcome = 'device' | 'app' | 'none';
+
+interface OpenPrompt {
+  readonly answered: Promise<PermissionStateName>;
+  answer(result: PermissionStateName): void;
+}
+
+/**
+ * The phone around the app: its location switch, the app's location permission with the
+ * system's prompt, the app's settings page, notifications and the home screen. It behaves like
+ * Android 11 and later: two refusals in the prompt (or "don't ask again") block the permission,
+ * after which only the settings page can change it.
+ */
+export class DeviceModel {
+  private locationEnabled: boolean;
+  private permission: PermissionStateName;
+  private refusals = 0;
+  private prompt: OpenPrompt | undefined;
+  private settingsOpen = false;
+  private quickSettingsOpen = false;
+  private appRunning = true;
+  private foreground = true;
+  private notifications: DeviceNotification[] = [];
+  private headsUp: DeviceNotification | null = null;
+  private headsUpTimer: NodeJS.Timeout | undefined;
+  private nextNotificationId = 1;
+  private readonly listeners = new Set<(view: DeviceView) => void>();
+  private readonly headsUpMs: number;
+
+  constructor(options: DeviceOptions = {}) {
+    this.locationEnabled = options.locationEnabled ?? true;
+    this.permission = options.permission ?? 'denied';
+    this.headsUpMs = options.headsUpMs ?? 5000;
+  }
+
+  view(): DeviceView {
+    return {
+      locationEnabled: this.locationEnabled,
+      permission: this.permission,
+      promptOpen: this.prompt !== undefined,
+      settingsOpen: this.settingsOpen,
+      quickSettingsOpen: this.quickSettingsOpen,
+      launcherVisible: !this.appRunning || !this.foreground,
+      notifications: [...this.notifications],
+      headsUp: this.headsUp,
+    };
+  }
+
+  /** Called after every change with the new view. Returns the unsubscribe function. */
+  onChange(listener: (view: DeviceView) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    const view = this.view();
+    for (const listener of [...this.listeners]) {
+      listener(view);
+    }
+  }
+
+  /** Whether the app may have the position now: switch on and permission held. */
+  canLocate(): boolean {
+    return this.locationEnabled && this.permission === 'granted';
+  }
+
+  isLocationEnabled(): boolean {
+    return this.locationEnabled;
+  }
+
+  permissionState(): PermissionStateName {
+    return this.permission;
+  }
+
+  isAppRunning(): boolean {
+    return this.appRunning;
+  }
+
+  setLocationEnabled(enabled: boolean): void {
+    if (this.locationEnabled !== enabled) {
+      this.locationEnabled = enabled;
+      this.changed();
+    }
+  }
+
+  /** Sets the permission as an administrator would, without the prompt. */
+  setPermission(state: PermissionStateName): void {
+    this.permission = state;
+    this.refusals = state === 'blocked' ? 2 : 0;
+    this.changed();
+  }
+
+  /**
+   * The app asks for the permission: held and blocked answer at once, otherwise the system's
+   * prompt shows and the user's answer decides. Requests while the prompt is open share it.
+   */
+  requestPermission(): Promise<PermissionStateName> {
+    if (this.permission === 'granted' || this.permission === 'blocked') {
+      return Promise.resolve(this.permission);
+    }
+    if (this.prompt !== undefined) {
+      return this.prompt.answered;
+    }
+    let answer: (result: PermissionStateName) => void = () => undefined;
+    const answered = new Promise<PermissionStateName>((resolve) => {
+      answer = resolve;
+    });
+    this.prompt = { answered, answer };
+    this.quickSettingsOpen = false;
+    this.changed();
+    return answered;
+  }
+
+  isPromptOpen(): boolean {
+    return this.prompt !== undefined;
+  }
+
+  answerPrompt(answer: PromptAnswer): void {
+    const prompt = this.prompt;
+    if (prompt === undefined) {
+      throw new Error('no permission prompt is open');
+    }
+    if (answer === 'allow') {
+      this.permission = 'granted';
+      this.refusals = 0;
+    } else {
+      this.refusals = answer === 'deny-forever' ? 2 : this.refusals + 1;
+      this.permission = this.refusals >= 2 ? 'blocked' : 'denied';
+    }
+    this.closePrompt(prompt);
+  }
+
+  /** Back, or a tap beside it: no answer, which holds nothing and counts as no refusal. */
+  private dismissPrompt(prompt: OpenPrompt): void {
+    this.closePrompt(prompt);
+  }
+
+  private closePrompt(prompt: OpenPrompt): void {
+    this.prompt = undefined;
+    prompt.answer(this.permission);
+    this.changed();
+  }
+
+  openSettings(): void {
+    this.settingsOpen = true;
+    this.quickSettingsOpen = false;
+    this.changed();
+  }
+
+  isSettingsOpen(): boolean {
+    return this.settingsOpen;
+  }
+
+  closeSettings(): void {
+    if (this.settingsOpen) {
+      this.settingsOpen = false;
+      this.changed();
+    }
+  }
+
+  /** The app's settings page: "allow" holds it, "ask" lets the app ask again, "deny" blocks it. */
+  chooseInSettings(choice: SettingsChoice): void {
+    this.setPermission(choice === 'allow' ? 'granted' : choice === 'ask' ? 'denied' : 'blocked');
+  }
+
+  /** The shade lists the notifications, so a banner gives way to it. */
+  toggleQuickSettings(): void {
+    this.quickSettingsOpen = !this.quickSettingsOpen;
+    if (this.quickSettingsOpen) {
+      clearTimeout(this.headsUpTimer);
+      this.headsUp = null;
+    }
+    this.changed();
+  }
+
+  notify(notification: Omit<DeviceNotification, 'id' | 'at'>): DeviceNotification {
+    const made: DeviceNotification = {
+      ...notification,
+      id: this.nextNotificationId,
+      at: Date.now(),
+    };
+    this.nextNotificationId += 1;
+    this.notifications = [made, ...this.notifications];
+    this.headsUp = made;
+    clearTimeout(this.headsUpTimer);
+    this.headsUpTimer = setTimeout(() => {
+      this.dismissHeadsUp();
+    }, this.headsUpMs);
+    // A banner must never keep the host alive on its own.
+    this.headsUpTimer.unref();
+    this.changed();
+    return made;
+  }
+
+  notificationList(): readonly DeviceNotification[] {
+    return [...this.notifications];
+  }
+
+  dismissHeadsUp(): void {
+    clearTimeout(this.headsUpTimer);
+    this.headsUpTimer = undefined;
+    if (this.headsUp !== null) {
+      this.headsUp = null;
+      this.changed();
+    }
+  }
+
+  clearNotifications(): void {
+    this.notifications = [];
+    this.dismissHeadsUp();
+    this.changed();
+  }
+
+  /**
+   * The system's back button: the system's own windows take it first (prompt, shade, settings
+   * page); with the app in front it goes to the app; on the home screen it does nothing.
+   */
+  pressBack(): BackOutcome {
+    if (this.prompt !== undefined) {
+      this.dismissPrompt(this.prompt);
+      return 'device';
+    }
+    if (this.quickSettingsOpen) {
+      this.quickSettingsOpen = false;
+      this.changed();
+      return 'device';
+    }
+    if (this.settingsOpen) {
+      this.closeSettings();
+      return 'device';
+    }
+    return this.isLauncherVisible() ? 'none' : 'app';
+  }
+
+  isLauncherVisible(): boolean {
+    return !this.appRunning || !this.foreground;
+  }
+
+  /** The home button: the app stays alive behind the home screen. */
+  goHome(): void {
+    this.foreground = false;
+    this.settingsOpen = false;
+    this.quickSettingsOpen = false;
+    this.changed();
+  }
+
+  /** The app has closed itself. */
+  appClosed(): void {
+    this.appRunning = false;
+    this.settingsOpen = false;
+    this.changed();
+  }
+
+  /** The app is in front again: brought back from the background, or started anew. */
+  appOpened(): void {
+    this.appRunning = true;
+    this.foreground = true;
+    this.changed();
+  }
+
+  dispose(): void {
+    clearTimeout(this.headsUpTimer);
+    this.listeners.clear();
+  }
+}

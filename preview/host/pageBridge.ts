@@ -1,0 +1,449 @@
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+
+import { WEBVIEW_ATTRIBUTE } from '../web/protocol';
+import type {
+  DeviceAction,
+  GeolocationVerdict,
+  HelloReply,
+  HostRequest,
+  MethodReply,
+  PageEvent,
+  ShellEvent,
+  WebViewCall,
+} from '../web/protocol';
+import type { DeviceModel } from './device';
+import { attributedOrigin, serialisedOrigin } from './origin';
+import { parseHostRequest } from './requests';
+import { WebViewHost } from './webViewHost';
+import type { WebViewEnvironment } from './webViewHost';
+
+/** What a shell page's bridge needs from the session that owns the browser. */
+export interface BridgeServices {
+  readonly shellOrigin: string;
+  readonly device: DeviceModel;
+  readonly retainedGeolocation: Map<string, boolean>;
+  /** The app's debug log. */
+  debugLog(line: string): void;
+  /** The host's own diagnostics. */
+  hostLog(line: string): void;
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: readonly (readonly [string, string])[],
+  ): Promise<MethodReply>;
+  exposeChannel(name: string): Promise<void>;
+  clearCookies(): Promise<boolean>;
+  clearLocalStorage(cdp: CDPSession): Promise<void>;
+  grantGeolocation(): Promise<void>;
+  clearGeolocation(): Promise<void>;
+  noteOrigin(origin: string): void;
+  deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void>;
+  appClosed(bridge: PageBridge): void;
+  hello(bridge: PageBridge): void;
+  /** Every page event sent to the app, for tests and measurements. */
+  pageEvent(webView: string, event: PageEvent): void;
+}
+
+interface PendingPrompt {
+  readonly viewId: string;
+  readonly frame: Frame;
+  readonly resolve: (answer: { allow: boolean; retain: boolean }) => void;
+}
+
+// Runs in the shell page: hands one batch of events to the shell's receiver.
+function deliver(events: readonly ShellEvent[]): void {
+  const receiver = window.__brimselShell;
+  if (receiver !== undefined) {
+    receiver.receive(events);
+  }
+}
+
+/**
+ * The host's side of one shell page (one run of the app): its host calls, its web views,
+ * the events it is sent, in order, in batches.
+ */
+export class PageBridge {
+  private readonly views = new Map<string, WebViewHost>();
+  private readonly mappings = new Map<Frame, Promise<void>>();
+  private readonly queue: ShellEvent[] = [];
+  private flushing = false;
+  private nextRequestId = 1;
+  private readonly verdicts = new Map<number, (verdict: 'load' | 'block') => void>();
+  private nextPromptId = 1;
+  private readonly prompts = new Map<number, PendingPrompt>();
+  private cdpSession: Promise<CDPSession> | undefined;
+  private closed = false;
+
+  constructor(
+    readonly page: Page,
+    private readonly services: BridgeServices,
+  ) {
+    page.on('frameattached', (frame) => {
+      this.onFrameAttached(frame);
+    });
+    page.on('framedetached', (frame) => {
+      this.onFrameDetached(frame);
+    });
+    page.on('framenavigated', (frame) => {
+      this.onFrameNavigated(frame);
+    });
+    page.on('request', (request) => {
+      this.viewOfRequest(request)?.onRequest(request);
+    });
+    page.on('response', (response) => {
+      this.viewOfRequest(response.request())?.onResponse(response);
+    });
+    page.on('requestfinished', (request) => {
+      this.viewOfRequest(request)?.onRequestFinished(request);
+    });
+    page.on('requestfailed', (request) => {
+      this.viewOfRequest(request)?.onRequestFailed(request);
+    });
+    page.on('download', (download) => {
+      // The web view never saves a file: downloads are the app's native side's business.
+      download.cancel().catch(() => undefined);
+    });
+    page.on('pageerror', (error) => {
+      services.hostLog(`page error: ${error.message}`);
+    });
+    page.on('close', () => {
+      this.dispose();
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The service iframes of the page, newest last. */
+  webViewFrames(): Frame[] {
+    return [...this.views.values()].flatMap((view) =>
+      view.frame === undefined ? [] : [view.frame],
+    );
+  }
+
+  private dispose(): void {
+    this.closed = true;
+    for (const view of this.views.values()) {
+      view.detach();
+    }
+    for (const resolve of this.verdicts.values()) {
+      resolve('block');
+    }
+    this.verdicts.clear();
+    for (const prompt of this.prompts.values()) {
+      prompt.resolve({ allow: false, retain: false });
+    }
+    this.prompts.clear();
+  }
+
+  private cdp(): Promise<CDPSession> {
+    this.cdpSession ??= this.page.context().newCDPSession(this.page);
+    return this.cdpSession;
+  }
+
+  // Frames and web views.
+
+  private viewFor(id: string): WebViewHost {
+    let view = this.views.get(id);
+    if (view === undefined) {
+      view = new WebViewHost(id, this.environment());
+      this.views.set(id, view);
+    }
+    return view;
+  }
+
+  /** The web view holding `frame`, if any. */
+  viewOfFrame(frame: Frame): WebViewHost | undefined {
+    for (const view of this.views.values()) {
+      if (view.holds(frame)) {
+        return view;
+      }
+    }
+    return undefined;
+  }
+
+  private viewOfRequest(request: Request): WebViewHost | undefined {
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // Requests of workers belong to no frame.
+      return undefined;
+    }
+    return this.viewOfFrame(frame);
+  }
+
+  private onFrameAttached(frame: Frame): void {
+    if (frame.parentFrame() !== this.page.mainFrame()) {
+      return;
+    }
+    // The shell marks each web view's iframe; the attribute is read from the shell's own DOM.
+    const mapping = frame
+      .frameElement()
+      .then(async (element) => {
+        const id = await element.getAttribute(WEBVIEW_ATTRIBUTE);
+        await element.dispose();
+        if (id !== null) {
+          this.viewFor(id).attach(frame);
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.mappings.delete(frame);
+      });
+    this.mappings.set(frame, mapping);
+  }
+
+  private onFrameDetached(frame: Frame): void {
+    for (const [id, view] of this.views) {
+      if (view.frame === frame) {
+        view.detach();
+        this.views.delete(id);
+      }
+    }
+    this.withdrawPrompts((prompt) => prompt.frame === frame || prompt.frame.isDetached());
+  }
+
+  private onFrameNavigated(frame: Frame): void {
+    if (frame === this.page.mainFrame()) {
+      return;
+    }
+    this.withdrawPrompts((prompt) => prompt.frame === frame);
+    this.viewOfFrame(frame)?.onFrameNavigated(frame);
+  }
+
+  /** The engine withdraws a prompt when its page goes away: the app hears of it, the page is refused. */
+  private withdrawPrompts(matches: (prompt: PendingPrompt) => boolean): void {
+    for (const [promptId, prompt] of this.prompts) {
+      if (matches(prompt)) {
+        this.prompts.delete(promptId);
+        this.emit({ type: 'hidePrompt', id: prompt.viewId });
+        prompt.resolve({ allow: false, retain: false });
+      }
+    }
+  }
+
+  // Requests of the engine.
+
+  async route(route: Route): Promise<void> {
+    const request = route.request();
+    let frame: Frame | undefined;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = undefined;
+    }
+    if (frame !== undefined && request.isNavigationRequest()) {
+      if (frame === this.page.mainFrame()) {
+        // Only the shell itself is shown at the top: a page in a web view cannot take over.
+        if (serialisedOrigin(request.url()) === this.services.shellOrigin) {
+          await route.continue().catch(() => undefined);
+        } else {
+          this.services.hostLog(`top-level navigation refused: ${request.url()}`);
+          // 'aborted' leaves the shell where it is; any other error would replace it.
+          await route.abort('aborted').catch(() => undefined);
+        }
+        return;
+      }
+      await this.mappings.get(frame);
+      const view = this.viewOfFrame(frame);
+      if (view !== undefined) {
+        if (view.frame === frame) {
+          await view.routeNavigation(route);
+          return;
+        }
+        view.nestedNavigation();
+      }
+    }
+    await route.continue().catch(() => undefined);
+  }
+
+  /** A page that the service wanted in a new window, for the newest web view. */
+  async openInWebView(url: string): Promise<void> {
+    const view = [...this.views.values()].at(-1);
+    await view?.openFromNewWindow(url);
+  }
+
+  /** A page's request for the position, asked from inside one of the web views. */
+  async onGeolocationRequest(frame: Frame, documentOrigin: unknown): Promise<GeolocationVerdict> {
+    const view = this.viewOfFrame(frame);
+    if (view === undefined) {
+      return 'deny';
+    }
+    return view.geolocationVerdict(attributedOrigin(frame.url(), documentOrigin), frame);
+  }
+
+  onScriptMessage(name: string, frame: Frame, documentOrigin: unknown, text: string): void {
+    const view = this.viewOfFrame(frame);
+    if (view === undefined || !view.hasChannel(name)) {
+      return;
+    }
+    this.emit({
+      type: 'script',
+      id: view.id,
+      name,
+      text,
+      origin: attributedOrigin(frame.url(), documentOrigin),
+    });
+  }
+
+  // Calls of the shell.
+
+  async handle(raw: unknown): Promise<unknown> {
+    const request: HostRequest = parseHostRequest(raw);
+    const { device } = this.services;
+    switch (request.op) {
+      case 'hello': {
+        this.services.hello(this);
+        const reply: HelloReply = { device: device.view() };
+        return reply;
+      }
+      case 'debugLog':
+        this.services.debugLog(request.line);
+        return null;
+      case 'invokeMethod':
+        return this.services.invokeMethod(request.channel, request.method, request.args);
+      case 'queryLocationService':
+        return device.isLocationEnabled() ? 'enabled' : 'disabled';
+      case 'queryLocationPermission':
+        return device.permissionState();
+      case 'requestLocationPermission':
+        return device.requestPermission();
+      case 'openApplicationSettings':
+        device.openSettings();
+        return true;
+      case 'device':
+        await this.services.deviceAction(this, request.action);
+        return null;
+      case 'appClosed':
+        this.services.appClosed(this);
+        return null;
+      case 'clearCookies':
+        return this.services.clearCookies();
+      case 'clearCache':
+        await (await this.cdp()).send('Network.clearBrowserCache');
+        return null;
+      case 'clearLocalStorage':
+        await this.services.clearLocalStorage(await this.cdp());
+        return null;
+      case 'webView':
+        return this.handleWebView(this.viewFor(request.id), request.call);
+    }
+  }
+
+  private async handleWebView(view: WebViewHost, call: WebViewCall): Promise<unknown> {
+    switch (call.kind) {
+      case 'setPageHandlers':
+        view.setPageHandlers();
+        return null;
+      case 'addScriptChannel':
+        await view.addScriptChannel(call.name);
+        return null;
+      case 'enableGeolocation':
+        view.enableGeolocation();
+        return null;
+      case 'setGeolocationPromptHandlers':
+        view.setPromptHandlers();
+        return null;
+      case 'loadUrl':
+        await view.loadUrl(call.url);
+        return null;
+      case 'currentUrl':
+        return (await view.currentUrl()) ?? null;
+      case 'canGoBack':
+        return view.canGoBack();
+      case 'goBack':
+        await view.goBack();
+        return null;
+      case 'reload':
+        await view.reload();
+        return null;
+      case 'verdict': {
+        const resolve = this.verdicts.get(call.requestId);
+        this.verdicts.delete(call.requestId);
+        resolve?.(call.verdict);
+        return null;
+      }
+      case 'promptAnswer': {
+        const prompt = this.prompts.get(call.promptId);
+        this.prompts.delete(call.promptId);
+        prompt?.resolve({ allow: call.allow, retain: call.retain });
+        return null;
+      }
+    }
+  }
+
+  // Events to the shell.
+
+  emit(event: ShellEvent): void {
+    if (this.closed) {
+      return;
+    }
+    this.queue.push(event);
+    if (!this.flushing) {
+      this.flushing = true;
+      queueMicrotask(() => {
+        void this.flush();
+      });
+    }
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0 && !this.closed) {
+      const batch = this.queue.splice(0);
+      try {
+        await this.page.mainFrame().evaluate(deliver, batch);
+      } catch (failure) {
+        if (!this.page.isClosed()) {
+          this.services.hostLog(`events not delivered: ${String(failure)}`);
+        }
+      }
+    }
+    this.flushing = false;
+  }
+
+  private environment(): WebViewEnvironment {
+    const services = this.services;
+    return {
+      emitPageEvent: (id: string, event: PageEvent) => {
+        services.pageEvent(id, event);
+        this.emit({ type: 'page', id, event });
+      },
+      askVerdict: (id, url) =>
+        new Promise((resolve) => {
+          const requestId = this.nextRequestId;
+          this.nextRequestId += 1;
+          this.verdicts.set(requestId, resolve);
+          this.emit({ type: 'navigation', id, requestId, url });
+        }),
+      askPrompt: (id, origin, frame) =>
+        new Promise((resolve) => {
+          const promptId = this.nextPromptId;
+          this.nextPromptId += 1;
+          this.prompts.set(promptId, { viewId: id, frame, resolve });
+          this.emit({ type: 'prompt', id, promptId, origin });
+        }),
+      history: async () => (await this.cdp()).send('Page.getNavigationHistory'),
+      goToHistoryEntry: async (entryId) => {
+        await (await this.cdp()).send('Page.navigateToHistoryEntry', { entryId });
+      },
+      exposeChannel: (name) => services.exposeChannel(name),
+      retainedGeolocation: services.retainedGeolocation,
+      deviceLocation: () => {
+        if (!services.device.isLocationEnabled()) {
+          return 'off';
+        }
+        return services.device.permissionState() === 'granted' ? 'ok' : 'no-permission';
+      },
+      grantGeolocation: () => services.grantGeolocation(),
+      clearGeolocation: () => services.clearGeolocation(),
+      noteOrigin: (origin) => {
+        services.noteOrigin(origin);
+      },
+      debug: (line) => {
+        services.hostLog(line);
+      },
+    };
+  }
+}

@@ -1,0 +1,44 @@
+import { parseHostRequest } from './requests';
+
+describe('host calls from the shell', () => {
+  it.each([
+    { op: 'hello' },
+    { op: 'debugLog', line: 'x' },
+    { op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 'https://a']] },
+    { op: 'device', action: { kind: 'answerPrompt', answer: 'deny-forever' } },
+    { op: 'device', action: { kind: 'setLocationEnabled', enabled: false } },
+    { op: 'webView', id: 'webview-1', call: { kind: 'verdict', requestId: 3, verdict: 'block' } },
+    {
+      op: 'webView',
+      id: 'webview-1',
+      call: { kind: 'promptAnswer', promptId: 1, allow: true, retain: true },
+    },
+  ])('takes %j', (request) => {
+    expect(parseHostRequest(request)).toEqual(request);
+  });
+
+  it('keeps only the fields of the protocol', () => {
+    expect(parseHostRequest({ op: 'clearCache', extra: 1 })).toEqual({ op: 'clearCache' });
+  });
+
+  it.each([
+    [null, 'not an object'],
+    [['hello'], 'not an object'],
+    [{ op: 'format' }, 'unknown host call'],
+    [{ op: 'debugLog' }, 'line: not a text'],
+    [{ op: 'invokeMethod', channel: 'c', method: 'm', args: [['url']] }, 'not a list of pairs'],
+    [{ op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 1]] }, 'text pairs'],
+    [{ op: 'device', action: { kind: 'answerPrompt', answer: 'maybe' } }, 'answer: unexpected'],
+    [
+      { op: 'webView', id: 'w', call: { kind: 'verdict', requestId: 1.5, verdict: 'load' } },
+      'requestId',
+    ],
+    [
+      { op: 'webView', id: 'w', call: { kind: 'verdict', requestId: 1, verdict: 'allow' } },
+      'verdict',
+    ],
+    [{ op: 'webView', id: 'w', call: { kind: 'evaluate' } }, 'unknown web view call'],
+  ])('refuses %j', (request, message) => {
+    expect(() => parseHostRequest(request)).toThrow(message);
+  });
+});

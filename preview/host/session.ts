@@ -1,0 +1,954 @@
+import { readFileSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+
+import { _downloadChannel } from '../../src/downloads';
+import { DOWNLOAD_METHOD } from '../../src/downloads/nativeChannel';
+import { PlatformCallError, failureText } from '../../src/platform';
+import {
+  APP_HOST,
+  DEMO_SERVICE_HOSTS,
+  FOREIGN_ORIGIN,
+  PREVIEW_HOSTS,
+  SERVICE_HOSTS,
+  SERVICE_HOST_SET,
+} from '../hosts';
+import { startDemoService } from '../service';
+import type { DemoService } from '../service';
+import { HOST_BINDING } from '../web/protocol';
+import type {
+  DeviceAction,
+  DeviceNotification,
+  DeviceView,
+  MethodReply,
+  PageEvent,
+  PermissionStateName,
+  PromptAnswer,
+  SettingsChoice,
+} from '../web/protocol';
+import { chromiumArgs, findChromium } from './chromium';
+import type { HostMapping } from './chromium';
+import { DeviceModel } from './device';
+import { PreviewError, isErrnoException } from './errors';
+import { createNativeDownloads } from './nativeDownloads';
+import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
+import { serialisedOrigin } from './origin';
+import { PageBridge } from './pageBridge';
+import type { BridgeServices } from './pageBridge';
+import { probeService } from './probe';
+import { startShellServer } from './shellServer';
+import type { ShellServer } from './shellServer';
+import { ensureCertificate } from './tls';
+
+/** Where the app's service is. The app's code is the same for all three. */
+export type ServiceChoice =
+  /** The embedded demo of the service (default), on loopback. */
+  | 'demo'
+  /** The real service, with normal DNS and certificate checks. */
+  | 'live'
+  /** Another server on loopback (staging) that answers for the service's hosts. */
+  | { readonly origin: string };
+
+export interface PreviewOptions {
+  /** Default true. A headed window needs a display. */
+  readonly headless?: boolean;
+  readonly service?: ServiceChoice;
+  /** Chromium's profile, kept between runs: cookies and storage survive a restart. Default `.preview/profile`. */
+  readonly profileDir?: string;
+  /** The phone's Downloads folder. Default `.preview/downloads`. */
+  readonly downloadsDir?: string;
+  /** Start from an empty profile and an empty Downloads folder. */
+  readonly fresh?: boolean;
+  /** The built shell. Default `dist/preview`. */
+  readonly shellDir?: string;
+  /** Where the certificate is kept. Default `.preview/tls`. */
+  readonly certDir?: string;
+  /** Loopback port of the shell's server; 0 or absent picks a free one. */
+  readonly shellPort?: number;
+  /** Loopback port of the demo service; 0 or absent picks a free one. */
+  readonly servicePort?: number;
+  /** Default: `BRIMSEL_CHROMIUM`, else Chromium on PATH. */
+  readonly chromiumPath?: string;
+  /** How long the demo's slow page makes the browser wait (ms). */
+  readonly demoSlowMs?: number;
+  /** Print the app's debug log and the host's notes on the console. Default true. */
+  readonly echo?: boolean;
+  /** The position the phone reports. Default: near the Puerta del Sol, Madrid. */
+  readonly position?: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy?: number;
+  };
+}
+
+/** The phone around the app, as a test or a script drives it. */
+export interface PreviewDevice {
+  /** The system back button. */
+  pressBack(): Promise<void>;
+  /** The quick-settings location switch. */
+  setLocationEnabled(enabled: boolean): void;
+  isLocationEnabled(): boolean;
+  permission(): PermissionStateName;
+  /** Sets the app's location permission directly, as the system's settings would. */
+  setPermission(state: PermissionStateName): void;
+  isPromptOpen(): boolean;
+  /** Resolves once the system's location prompt shows. */
+  waitForPrompt(timeoutMs?: number): Promise<void>;
+  /** Answers the system's location prompt; throws when none is open. */
+  answerPermissionPrompt(answer: PromptAnswer): void;
+  /** Whether the app's settings page (opened by "Ajustes") shows. */
+  isSettingsOpen(): boolean;
+  waitForSettings(timeoutMs?: number): Promise<void>;
+  /** A choice on the settings page: allow, ask every time, deny (blocked). */
+  chooseInSettings(choice: SettingsChoice): void;
+  closeSettings(): void;
+  /** Newest first. */
+  notifications(): readonly DeviceNotification[];
+  waitForNotification(
+    matches: (notification: DeviceNotification) => boolean,
+    timeoutMs?: number,
+  ): Promise<DeviceNotification>;
+  clearNotifications(): void;
+  /** Takes the banner of the newest notification away (it also goes by itself). */
+  dismissHeadsUp(): void;
+  /** The home screen with the Brimsel icon: the app is closed or in the background. */
+  isLauncherVisible(): boolean;
+  waitForLauncher(timeoutMs?: number): Promise<void>;
+  /** The home button: the app stays alive behind the home screen. */
+  goHome(): void;
+  /** The Brimsel icon: the app comes back, or starts anew (a fresh shell page) if it was closed. */
+  reopenApp(): Promise<void>;
+  view(): DeviceView;
+}
+
+export interface PageEventRecord {
+  readonly at: number;
+  readonly webView: string;
+  readonly event: PageEvent;
+}
+
+export interface PreviewSession {
+  /** The page of the current run of the app; a new one after reopenApp() or restart(). */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The web view's iframe (the service) of the current run; throws while there is none. */
+  appFrame(): Frame;
+  /** Waits until the current run has a web view frame. */
+  waitForAppFrame(timeoutMs?: number): Promise<Frame>;
+  readonly device: PreviewDevice;
+  /** The app's debug log, in order, across runs. */
+  readonly debugLog: readonly string[];
+  /** The first debug log line from now on (or from `fromIndex`) that matches. */
+  waitForDebugLog(
+    matches: (line: string) => boolean,
+    options?: { timeoutMs?: number; fromIndex?: number },
+  ): Promise<string>;
+  /** The host's own notes (refused navigations, delivery faults...). */
+  readonly hostLog: readonly string[];
+  /** Every page event sent to the app, with its time (performance.now() of the host). */
+  readonly pageEvents: readonly PageEventRecord[];
+  /**
+   * The first page event from `fromIndex` on (default: the next one to come) that matches;
+   * `fromIndex: 0` also finds one that has already happened.
+   */
+  waitForPageEvent(
+    matches: (record: PageEventRecord) => boolean,
+    options?: { timeoutMs?: number; fromIndex?: number },
+  ): Promise<PageEventRecord>;
+  /** Waits for a text in the service's page (`app`) or anywhere in the shell (`shell`). */
+  waitForText(text: string, options?: { in?: 'app' | 'shell'; timeoutMs?: number }): Promise<void>;
+  readonly downloadsDir: string;
+  readonly profileDir: string;
+  readonly shellUrl: string;
+  readonly serviceOrigin: string;
+  /** The demo service, for the bytes a download must have; undefined for another service. */
+  readonly demo: DemoService | undefined;
+  /** Closes Chromium and starts it again on the same profile; the phone's state is kept. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const GEOLOCATION_BINDING = '__brimselGeolocation';
+const CHANNEL_BINDING_PREFIX = '__brimselChannel_';
+const VIEWPORT = { width: 412, height: 915 };
+const MADRID = { latitude: 40.4169, longitude: -3.7035, accuracy: 25 };
+const DEFAULT_TIMEOUT_MS = 15_000;
+const ORIGINS_FILE = 'brimsel-origins.json';
+// Page storage only: cookies have their own step in the wipe.
+const STORAGE_TYPES = [
+  'local_storage',
+  'indexeddb',
+  'websql',
+  'file_systems',
+  'cache_storage',
+  'service_workers',
+  'shared_storage',
+  'storage_buckets',
+].join(',');
+
+const projectDir = resolve(__dirname, '../..');
+const frameScriptSource = readFileSync(join(__dirname, 'inpage/frame.js'), 'utf8');
+const channelScriptSource = readFileSync(join(__dirname, 'inpage/channel.js'), 'utf8');
+
+/** An in-page script file declares one function; the host calls it with its settings. */
+function inPageScript(
+  source: string,
+  entry: string,
+  config: Readonly<Record<string, string>>,
+): string {
+  return `${source}\n${entry}(${JSON.stringify(config)});\n`;
+}
+
+function downloadNotification(
+  event: DownloadEvent,
+): Omit<DeviceNotification, 'id' | 'at'> | undefined {
+  switch (event.kind) {
+    case 'started':
+      return undefined;
+    case 'completed':
+      return { title: 'Descarga completada', text: event.fileName, kind: 'success' };
+    case 'failed':
+      return {
+        title: 'Error en la descarga',
+        text: `${event.fileName}: ${event.error ?? 'La descarga ha fallado.'}`,
+        kind: 'failure',
+      };
+  }
+}
+
+/** Resolves with the first value `check` gives, checked again at each change reported. */
+function waitUntil<T>(
+  check: () => T | undefined,
+  subscribe: (onChange: () => void) => () => void,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const now = check();
+  if (now !== undefined) {
+    return Promise.resolve(now);
+  }
+  return new Promise<T>((done, fail) => {
+    const timer = setTimeout(() => {
+      unsubscribe();
+      fail(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
+    }, timeoutMs);
+    const unsubscribe = subscribe(() => {
+      const value = check();
+      if (value !== undefined) {
+        clearTimeout(timer);
+        unsubscribe();
+        done(value);
+      }
+    });
+  });
+}
+
+class Session implements PreviewSession {
+  readonly debugLog: string[] = [];
+  readonly hostLog: string[] = [];
+  readonly pageEvents: PageEventRecord[] = [];
+  readonly retainedGeolocation = new Map<string, boolean>();
+  readonly device: PreviewDevice;
+  readonly shellOrigin = 'https://' + APP_HOST;
+  readonly shellUrl = this.shellOrigin + '/';
+  readonly serviceOrigin = 'https://' + (SERVICE_HOSTS[0] ?? '');
+
+  private contextValue: BrowserContext | undefined;
+  private current: PageBridge | undefined;
+  private readonly bridges = new Map<Page, PageBridge>();
+  private channelExposures = new Map<string, Promise<void>>();
+  private readonly origins = new Set<string>();
+  private readonly pageEventListeners = new Set<() => void>();
+  private readonly debugLogListeners = new Set<() => void>();
+  private readonly downloads: NativeDownloads;
+  private reopening: Promise<void> | undefined;
+  private ownPagesPending = 0;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly deviceModel: DeviceModel,
+    private readonly settings: {
+      readonly chromiumPath: string;
+      readonly headless: boolean;
+      readonly args: readonly string[];
+      readonly echo: boolean;
+      readonly position: { latitude: number; longitude: number; accuracy: number };
+      readonly downloadRoute: (host: string) => DownloadRoute | undefined;
+    },
+    readonly profileDir: string,
+    readonly downloadsDir: string,
+    private readonly shell: ShellServer,
+    readonly demo: DemoService | undefined,
+  ) {
+    for (const host of DEMO_SERVICE_HOSTS) {
+      this.origins.add('https://' + host);
+    }
+    this.origins.add(FOREIGN_ORIGIN);
+    this.downloads = createNativeDownloads({
+      downloadsDir,
+      trustedHosts: SERVICE_HOST_SET,
+      cookiesFor: async (url) => this.context.cookies(url),
+      route: settings.downloadRoute,
+      onEvent: (event) => {
+        const notification = downloadNotification(event);
+        if (notification !== undefined) {
+          deviceModel.notify(notification);
+        }
+      },
+    });
+    deviceModel.onChange((view) => {
+      this.current?.emit({ type: 'device', device: view });
+      if (!deviceModel.canLocate()) {
+        // Watches in progress stop as they would when the phone takes the position away.
+        void this.clearGeolocation();
+      }
+    });
+    this.device = this.makeDevice();
+  }
+
+  get context(): BrowserContext {
+    if (this.contextValue === undefined) {
+      throw new Error('the preview is not running');
+    }
+    return this.contextValue;
+  }
+
+  get page(): Page {
+    if (this.current === undefined) {
+      throw new Error('the preview has no app page');
+    }
+    return this.current.page;
+  }
+
+  /** What each shell page's bridge reaches of the session. */
+  private bridgeServices(): BridgeServices {
+    return {
+      shellOrigin: this.shellOrigin,
+      device: this.deviceModel,
+      retainedGeolocation: this.retainedGeolocation,
+      debugLog: (line) => {
+        this.debugLogLine(line);
+      },
+      hostLog: (line) => {
+        this.hostLogLine(line);
+      },
+      invokeMethod: (channel, method, args) => this.invokeMethod(channel, method, args),
+      exposeChannel: (name) => this.exposeChannel(name),
+      clearCookies: () => this.clearCookies(),
+      clearLocalStorage: (cdp) => this.clearLocalStorage(cdp),
+      grantGeolocation: () => this.grantGeolocation(),
+      clearGeolocation: () => this.clearGeolocation(),
+      noteOrigin: (origin) => {
+        this.noteOrigin(origin);
+      },
+      deviceAction: (bridge, action) => this.deviceAction(bridge, action),
+      appClosed: (bridge) => {
+        this.appClosed(bridge);
+      },
+      hello: (bridge) => {
+        this.hello(bridge);
+      },
+      pageEvent: (webView, event) => {
+        this.recordPageEvent(webView, event);
+      },
+    };
+  }
+
+  private debugLogLine(line: string): void {
+    this.debugLog.push(line);
+    for (const listener of [...this.debugLogListeners]) {
+      listener();
+    }
+    if (this.settings.echo) {
+      console.log(`[brimsel] ${line}`);
+    }
+  }
+
+  private hostLogLine(line: string): void {
+    this.hostLog.push(line);
+    if (this.settings.echo) {
+      console.log(`[preview] ${line}`);
+    }
+  }
+
+  private async invokeMethod(
+    channel: string,
+    method: string,
+    args: readonly (readonly [string, string])[],
+  ): Promise<MethodReply> {
+    if (channel !== _downloadChannel || method !== DOWNLOAD_METHOD) {
+      return { kind: 'notImplemented' };
+    }
+    try {
+      const value = await this.downloads.downloadFile(new Map(args));
+      return { kind: 'answered', value };
+    } catch (failure) {
+      if (failure instanceof PlatformCallError) {
+        return {
+          kind: 'failed',
+          code: failure.code,
+          message: failure.detailMessage,
+          details: failure.details ?? null,
+        };
+      }
+      return { kind: 'failed', code: 'error', message: failureText(failure), details: null };
+    }
+  }
+
+  /** Once per name and browser: a second web view asking for it waits for the first exposure. */
+  private exposeChannel(name: string): Promise<void> {
+    let exposure = this.channelExposures.get(name);
+    if (exposure === undefined) {
+      exposure = this.exposeChannelNow(name);
+      this.channelExposures.set(name, exposure);
+    }
+    return exposure;
+  }
+
+  private async exposeChannelNow(name: string): Promise<void> {
+    const binding = CHANNEL_BINDING_PREFIX + name;
+    await this.context.exposeBinding(binding, (source, documentOrigin: unknown, text: unknown) => {
+      if (typeof text === 'string') {
+        this.bridges.get(source.page)?.onScriptMessage(name, source.frame, documentOrigin, text);
+      }
+    });
+    await this.context.addInitScript({
+      content: inPageScript(channelScriptSource, 'brimselChannel', {
+        name,
+        binding,
+        shellOrigin: this.shellOrigin,
+      }),
+    });
+  }
+
+  private async clearCookies(): Promise<boolean> {
+    const had = (await this.context.cookies()).length > 0;
+    await this.context.clearCookies();
+    return had;
+  }
+
+  private async clearLocalStorage(cdp: CDPSession): Promise<void> {
+    await this.loadOrigins();
+    for (const origin of this.origins) {
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: STORAGE_TYPES });
+    }
+  }
+
+  private async grantGeolocation(): Promise<void> {
+    await this.context.grantPermissions(['geolocation'], { origin: this.shellOrigin });
+  }
+
+  private async clearGeolocation(): Promise<void> {
+    await this.contextValue?.clearPermissions().catch(() => undefined);
+  }
+
+  private noteOrigin(origin: string): void {
+    if (origin === 'null' || origin === this.shellOrigin || this.origins.has(origin)) {
+      return;
+    }
+    this.origins.add(origin);
+    // Kept with the profile: a wipe after a restart must still reach the origins seen before.
+    writeFile(join(this.profileDir, ORIGINS_FILE), JSON.stringify([...this.origins])).catch(
+      (failure: unknown) => {
+        this.hostLogLine(`origins not saved: ${failureText(failure)}`);
+      },
+    );
+  }
+
+  private async loadOrigins(): Promise<void> {
+    try {
+      const saved: unknown = JSON.parse(
+        await readFile(join(this.profileDir, ORIGINS_FILE), 'utf8'),
+      );
+      if (Array.isArray(saved)) {
+        for (const origin of saved) {
+          if (typeof origin === 'string' && /^https?:\/\/[^/]+$/.test(origin)) {
+            this.origins.add(origin);
+          }
+        }
+      }
+    } catch {
+      // No file yet: only the origins of this run are known.
+    }
+  }
+
+  private async deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+    const device = this.deviceModel;
+    switch (action.kind) {
+      case 'back':
+        await this.pressBack(bridge);
+        return;
+      case 'home':
+        device.goHome();
+        return;
+      case 'toggleQuickSettings':
+        device.toggleQuickSettings();
+        return;
+      case 'setLocationEnabled':
+        device.setLocationEnabled(action.enabled);
+        return;
+      case 'answerPrompt':
+        if (device.isPromptOpen()) {
+          device.answerPrompt(action.answer);
+        }
+        return;
+      case 'settingsChoice':
+        device.chooseInSettings(action.choice);
+        return;
+      case 'closeSettings':
+        device.closeSettings();
+        return;
+      case 'openApp':
+        await this.reopenApp();
+        return;
+      case 'dismissHeadsUp':
+        device.dismissHeadsUp();
+        return;
+      case 'clearNotifications':
+        device.clearNotifications();
+        return;
+    }
+  }
+
+  private async pressBack(bridge: PageBridge | undefined = this.current): Promise<void> {
+    if (this.deviceModel.pressBack() === 'app') {
+      bridge?.emit({ type: 'systemBack' });
+    }
+    await Promise.resolve();
+  }
+
+  private appClosed(bridge: PageBridge): void {
+    if (bridge === this.current) {
+      this.deviceModel.appClosed();
+    }
+  }
+
+  private hello(bridge: PageBridge): void {
+    if (bridge === this.current) {
+      this.deviceModel.appOpened();
+    }
+  }
+
+  // The browser.
+
+  async launchBrowser(): Promise<void> {
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(this.profileDir, {
+        executablePath: this.settings.chromiumPath,
+        headless: this.settings.headless,
+        viewport: VIEWPORT,
+        args: [...this.settings.args],
+        serviceWorkers: 'block',
+        acceptDownloads: false,
+        locale: 'es-ES',
+        timezoneId: 'Europe/Madrid',
+      });
+    } catch (failure) {
+      const text = failureText(failure);
+      if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(text)) {
+        throw new PreviewError(
+          `El perfil ${this.profileDir} ya lo usa otro Chromium.`,
+          'Cierra la otra vista previa o elige otro perfil (--profile=DIR).',
+        );
+      }
+      throw new PreviewError(
+        `Chromium no ha podido arrancar: ${text.split('\n')[0] ?? text}`,
+        'Comprueba la instalación de Chromium o indica otro con BRIMSEL_CHROMIUM.',
+      );
+    }
+    this.contextValue = context;
+    this.channelExposures = new Map();
+    this.ownPagesPending = 0;
+    context.on('close', () => {
+      if (this.contextValue === context) {
+        this.contextValue = undefined;
+      }
+    });
+    await context.setGeolocation(this.settings.position);
+    await context.exposeBinding(HOST_BINDING, (source, request: unknown) =>
+      this.onHostCall(source.page, source.frame, request),
+    );
+    await context.exposeBinding(GEOLOCATION_BINDING, (source, documentOrigin: unknown) => {
+      const bridge = this.bridges.get(source.page);
+      return bridge === undefined
+        ? 'deny'
+        : bridge.onGeolocationRequest(source.frame, documentOrigin);
+    });
+    await context.addInitScript({
+      content: inPageScript(frameScriptSource, 'brimselFrame', {
+        hostBinding: HOST_BINDING,
+        geolocationBinding: GEOLOCATION_BINDING,
+        shellOrigin: this.shellOrigin,
+      }),
+    });
+    await context.route('**/*', (route) => this.route(route));
+    context.on('page', (page) => {
+      this.onNewPage(page);
+    });
+    const first = context.pages()[0] ?? (await this.newOwnPage());
+    await this.openShell(first);
+    for (const page of context.pages()) {
+      if (page !== first) {
+        await page.close();
+      }
+    }
+  }
+
+  private async openShell(page: Page): Promise<void> {
+    const bridge = new PageBridge(page, this.bridgeServices());
+    this.bridges.set(page, bridge);
+    this.current = bridge;
+    page.on('close', () => {
+      this.bridges.delete(page);
+    });
+    await page.goto(this.shellUrl, { waitUntil: 'load' });
+  }
+
+  private onHostCall(page: Page, frame: Frame, request: unknown): Promise<unknown> {
+    const bridge = this.bridges.get(page);
+    // Only the shell's own top document may call the host.
+    if (
+      bridge === undefined ||
+      frame !== page.mainFrame() ||
+      serialisedOrigin(frame.url()) !== this.shellOrigin
+    ) {
+      return Promise.reject(new Error('refused'));
+    }
+    return bridge.handle(request);
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    let page: Page | undefined;
+    try {
+      page = request.frame().page();
+    } catch {
+      // A new window's first request comes before its frame exists.
+      page = undefined;
+    }
+    const bridge = page === undefined ? undefined : this.bridges.get(page);
+    if (bridge !== undefined) {
+      await bridge.route(route);
+      return;
+    }
+    // A window the service tried to open: nothing loads in it. With one window, as the app's
+    // web view has, the page it was to show is offered to the web view instead.
+    await route.abort('aborted').catch(() => undefined);
+    if (request.isNavigationRequest() && !request.url().startsWith('about:')) {
+      this.hostLogLine(`new window refused, offered to the web view: ${request.url()}`);
+      void this.current?.openInWebView(request.url());
+    }
+  }
+
+  /** Pages the host opens itself; any other page is a window the service opened. */
+  private onNewPage(page: Page): void {
+    if (this.ownPagesPending > 0) {
+      this.ownPagesPending -= 1;
+      return;
+    }
+    page.close().catch(() => undefined);
+  }
+
+  private async newOwnPage(): Promise<Page> {
+    this.ownPagesPending += 1;
+    try {
+      return await this.context.newPage();
+    } catch (failure) {
+      this.ownPagesPending -= 1;
+      throw failure;
+    }
+  }
+
+  async reopenApp(): Promise<void> {
+    if (this.deviceModel.isAppRunning()) {
+      this.deviceModel.appOpened();
+      return;
+    }
+    this.reopening ??= (async () => {
+      const old = this.current;
+      const page = await this.newOwnPage();
+      await this.openShell(page);
+      await old?.page.close().catch(() => undefined);
+    })().finally(() => {
+      this.reopening = undefined;
+    });
+    await this.reopening;
+  }
+
+  async restart(): Promise<void> {
+    await this.contextValue?.close();
+    this.bridges.clear();
+    this.current = undefined;
+    this.deviceModel.appOpened();
+    await this.launchBrowser();
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.contextValue?.close().catch(() => undefined);
+      this.deviceModel.dispose();
+      await this.shell.close();
+      await this.demo?.close();
+    })();
+    return this.closing;
+  }
+
+  // Reading the app.
+
+  appFrame(): Frame {
+    const frame = this.current?.webViewFrames().at(-1);
+    if (frame === undefined) {
+      throw new Error('the app shows no web view');
+    }
+    return frame;
+  }
+
+  async waitForAppFrame(timeoutMs = DEFAULT_TIMEOUT_MS): Promise<Frame> {
+    const handle = await this.page.waitForSelector('iframe[data-brimsel-webview]', {
+      state: 'attached',
+      timeout: timeoutMs,
+    });
+    await handle.dispose();
+    return waitUntil(
+      () => this.current?.webViewFrames().at(-1),
+      (onChange) => this.onPageEvent(onChange),
+      timeoutMs,
+      'the web view frame',
+    );
+  }
+
+  private recordPageEvent(webView: string, event: PageEvent): void {
+    this.pageEvents.push({ at: performance.now(), webView, event });
+    for (const listener of [...this.pageEventListeners]) {
+      listener();
+    }
+  }
+
+  private onPageEvent(listener: () => void): () => void {
+    this.pageEventListeners.add(listener);
+    return () => {
+      this.pageEventListeners.delete(listener);
+    };
+  }
+
+  waitForPageEvent(
+    matches: (record: PageEventRecord) => boolean,
+    options: { timeoutMs?: number; fromIndex?: number } = {},
+  ): Promise<PageEventRecord> {
+    const from = options.fromIndex ?? this.pageEvents.length;
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    return waitUntil(
+      () => this.pageEvents.slice(from).find(matches),
+      (onChange) => this.onPageEvent(onChange),
+      timeoutMs,
+      'a page event',
+    );
+  }
+
+  waitForDebugLog(
+    matches: (line: string) => boolean,
+    options: { timeoutMs?: number; fromIndex?: number } = {},
+  ): Promise<string> {
+    const from = options.fromIndex ?? this.debugLog.length;
+    return waitUntil(
+      () => this.debugLog.slice(from).find(matches),
+      (onChange) => {
+        this.debugLogListeners.add(onChange);
+        return () => {
+          this.debugLogListeners.delete(onChange);
+        };
+      },
+      options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      'a debug log line',
+    );
+  }
+
+  async waitForText(
+    text: string,
+    options: { in?: 'app' | 'shell'; timeoutMs?: number } = {},
+  ): Promise<void> {
+    const timeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    if (options.in === 'shell') {
+      await this.page.getByText(text).first().waitFor({ state: 'visible', timeout });
+      return;
+    }
+    const started = performance.now();
+    const frame = await this.waitForAppFrame(timeout);
+    const left = Math.max(1, timeout - (performance.now() - started));
+    await frame.getByText(text).first().waitFor({ state: 'visible', timeout: left });
+  }
+
+  private makeDevice(): PreviewDevice {
+    const model = this.deviceModel;
+    const watch = (onChange: () => void): (() => void) => model.onChange(onChange);
+    const present = (yes: boolean): true | undefined => (yes ? true : undefined);
+    return {
+      pressBack: () => this.pressBack(),
+      setLocationEnabled: (enabled) => {
+        model.setLocationEnabled(enabled);
+      },
+      isLocationEnabled: () => model.isLocationEnabled(),
+      permission: () => model.permissionState(),
+      setPermission: (state) => {
+        model.setPermission(state);
+      },
+      isPromptOpen: () => model.isPromptOpen(),
+      waitForPrompt: async (timeoutMs = DEFAULT_TIMEOUT_MS) => {
+        await waitUntil(() => present(model.isPromptOpen()), watch, timeoutMs, 'the prompt');
+      },
+      answerPermissionPrompt: (answer) => {
+        model.answerPrompt(answer);
+      },
+      isSettingsOpen: () => model.isSettingsOpen(),
+      waitForSettings: async (timeoutMs = DEFAULT_TIMEOUT_MS) => {
+        await waitUntil(() => present(model.isSettingsOpen()), watch, timeoutMs, 'the settings');
+      },
+      chooseInSettings: (choice) => {
+        model.chooseInSettings(choice);
+      },
+      closeSettings: () => {
+        model.closeSettings();
+      },
+      notifications: () => model.notificationList(),
+      waitForNotification: (matches, timeoutMs = DEFAULT_TIMEOUT_MS) =>
+        waitUntil(() => model.notificationList().find(matches), watch, timeoutMs, 'a notification'),
+      clearNotifications: () => {
+        model.clearNotifications();
+      },
+      dismissHeadsUp: () => {
+        model.dismissHeadsUp();
+      },
+      isLauncherVisible: () => model.isLauncherVisible(),
+      waitForLauncher: async (timeoutMs = DEFAULT_TIMEOUT_MS) => {
+        await waitUntil(() => present(model.isLauncherVisible()), watch, timeoutMs, 'the launcher');
+      },
+      goHome: () => {
+        model.goHome();
+      },
+      reopenApp: () => this.reopenApp(),
+      view: () => model.view(),
+    };
+  }
+}
+
+/**
+ * Starts the whole app on a real Chromium: the service (demo, staging or live), the shell's
+ * server, the browser with the phone around the app. Resolves once the shell page has loaded;
+ * the app then starts as on a device.
+ */
+export async function launchPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
+  const previewDir = join(projectDir, '.preview');
+  const profileDir = resolve(options.profileDir ?? join(previewDir, 'profile'));
+  const downloadsDir = resolve(options.downloadsDir ?? join(previewDir, 'downloads'));
+  if (options.fresh === true) {
+    await wipe(profileDir, previewDir);
+    await wipe(downloadsDir, previewDir);
+  }
+  await mkdir(profileDir, { recursive: true });
+  await mkdir(downloadsDir, { recursive: true });
+  const chromiumPath = options.chromiumPath ?? findChromium();
+  const tls = await ensureCertificate(
+    resolve(options.certDir ?? join(previewDir, 'tls')),
+    PREVIEW_HOSTS,
+  );
+
+  const service = options.service ?? 'demo';
+  let demo: DemoService | undefined;
+  const mappings: HostMapping[] = [];
+  const pins = [tls.spkiPin];
+  let downloadRoute: (host: string) => DownloadRoute | undefined = () => undefined;
+  if (service === 'demo') {
+    demo = await startDemoService({
+      tls,
+      port: options.servicePort,
+      slowMs: options.demoSlowMs,
+    }).catch((failure: unknown) => {
+      throw asPortError(failure, options.servicePort);
+    });
+    const port = demo.port;
+    for (const host of DEMO_SERVICE_HOSTS) {
+      mappings.push({ host, port });
+    }
+    downloadRoute = (host) =>
+      DEMO_SERVICE_HOSTS.includes(host) ? { address: '127.0.0.1', port, ca: tls.cert } : undefined;
+  } else if (service !== 'live') {
+    const staging = await probeService(service.origin);
+    for (const host of SERVICE_HOSTS) {
+      mappings.push({ host, port: staging.port });
+    }
+    pins.push(staging.spkiPin);
+    downloadRoute = (host) =>
+      SERVICE_HOST_SET.has(host)
+        ? { address: '127.0.0.1', port: staging.port, ca: staging.cert }
+        : undefined;
+  } else {
+    await probeService('live');
+  }
+
+  let shell: ShellServer;
+  try {
+    shell = await startShellServer({
+      root: resolve(options.shellDir ?? join(projectDir, 'dist/preview')),
+      host: APP_HOST,
+      tls,
+      port: options.shellPort,
+    });
+  } catch (failure) {
+    await demo?.close();
+    throw failure;
+  }
+  mappings.push({ host: APP_HOST, port: shell.port });
+
+  const session = new Session(
+    new DeviceModel(),
+    {
+      chromiumPath,
+      headless: options.headless ?? true,
+      args: chromiumArgs({ mappings, closed: service !== 'live', spkiPins: pins }),
+      echo: options.echo ?? true,
+      position: { ...MADRID, ...options.position },
+      downloadRoute,
+    },
+    profileDir,
+    downloadsDir,
+    shell,
+    demo,
+  );
+  try {
+    await session.launchBrowser();
+  } catch (failure) {
+    await session.close();
+    throw failure;
+  }
+  return session;
+}
+
+/**
+ * `fresh` empties the profile and the Downloads folder, but only where the preview keeps its
+ * own things: a mistyped --profile=~ must not cost anyone their home directory.
+ */
+async function wipe(dir: string, previewDir: string): Promise<void> {
+  const inside = (parent: string): boolean => dir.startsWith(resolve(parent) + sep);
+  if (!inside(previewDir) && !inside(tmpdir())) {
+    throw new PreviewError(
+      `No se vacía ${dir}: solo se vacían carpetas dentro de ${previewDir} o de ${tmpdir()}.`,
+      'Quita --fresh, o usa una carpeta dentro de .preview.',
+    );
+  }
+  await rm(dir, { recursive: true, force: true });
+}
+
+function asPortError(failure: unknown, port: number | undefined): unknown {
+  if (isErrnoException(failure) && failure.code === 'EADDRINUSE') {
+    return new PreviewError(
+      `El puerto ${port ?? 0} del servicio de demostración ya está en uso.`,
+      'Cierra el programa que lo ocupa o elige otro puerto (0 = uno libre).',
+    );
+  }
+  return failure;
+}

@@ -1,0 +1,499 @@
+import type { Frame, Request, Response, Route } from 'playwright-core';
+
+import type { GeolocationVerdict, PageEvent } from '../web/protocol';
+import { serialisedOrigin } from './origin';
+import { LoadProgress } from './progress';
+
+/** What a web view needs from the page it lives in and from the session around it. */
+export interface WebViewEnvironment {
+  emitPageEvent(id: string, event: PageEvent): void;
+  askVerdict(id: string, url: string): Promise<'load' | 'block'>;
+  askPrompt(id: string, origin: string, frame: Frame): Promise<{ allow: boolean; retain: boolean }>;
+  /** The joint session history of the shell page. */
+  history(): Promise<{ currentIndex: number; entries: readonly { id: number }[] }>;
+  goToHistoryEntry(entryId: number): Promise<void>;
+  exposeChannel(name: string): Promise<void>;
+  /** Kept across restarts: an answer given with retain, per origin. */
+  readonly retainedGeolocation: Map<string, boolean>;
+  /** Whether the phone lets the app have the position now, and why not. */
+  deviceLocation(): 'ok' | 'off' | 'no-permission';
+  grantGeolocation(): Promise<void>;
+  clearGeolocation(): Promise<void>;
+  noteOrigin(origin: string): void;
+  debug(line: string): void;
+}
+
+/** One main-frame load, from the request the app let through to the load event. */
+interface Load {
+  request: Request;
+  readonly progress: LoadProgress;
+  readonly startedAt: number;
+  /** Set while an intermediate value waits for the load to be old enough to show it. */
+  progressTimer: NodeJS.Timeout | undefined;
+  responded: boolean;
+  committed: boolean;
+  failed: boolean;
+}
+
+/** A load the app started itself (loadUrl, reload, goBack): the engine does not ask about it. */
+interface Allowance {
+  /** Undefined: whatever the next navigation of this web view is (a step in the history). */
+  readonly url: string | undefined;
+}
+
+const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/**
+ * Values between the first and the last are held back this long: nobody sees a bar move in a
+ * load this short, and every value redraws the shell on the thread the page loads on.
+ */
+export const PROGRESS_HOLD_MS = 100;
+
+/**
+ * The host's half of one web view: its iframe's frame in the shell page, the load lifecycle
+ * reported to the app, the navigation verdicts, the script channels and position requests.
+ */
+export class WebViewHost {
+  private frameValue: Frame | undefined;
+  private readonly frameWaiters: ((frame: Frame) => void)[] = [];
+  private pageHandlers = false;
+  private promptHandlers = false;
+  private geolocationEnabled = false;
+  private readonly channels = new Set<string>();
+  private load: Load | undefined;
+  private allowances: Allowance[] = [];
+  private readonly blocked = new WeakSet<Request>();
+  private failedUrl: string | undefined;
+  private committedOnce = false;
+  private historyBase: number | undefined;
+  private historyBaseRead: Promise<void> | undefined;
+  private dead = false;
+
+  constructor(
+    readonly id: string,
+    private readonly env: WebViewEnvironment,
+  ) {}
+
+  get frame(): Frame | undefined {
+    return this.frameValue;
+  }
+
+  attach(frame: Frame): void {
+    this.frameValue = frame;
+    for (const waiter of this.frameWaiters.splice(0)) {
+      waiter(frame);
+    }
+  }
+
+  detach(): void {
+    this.dead = true;
+    clearTimeout(this.load?.progressTimer);
+    this.load = undefined;
+  }
+
+  private ready(): Promise<Frame> {
+    if (this.dead) {
+      return Promise.reject(new Error('WebView destruido'));
+    }
+    const frame = this.frameValue;
+    if (frame !== undefined) {
+      return Promise.resolve(frame);
+    }
+    return new Promise((resolve) => {
+      this.frameWaiters.push(resolve);
+    });
+  }
+
+  hasChannel(name: string): boolean {
+    return this.channels.has(name);
+  }
+
+  /** Whether `frame` is this web view's frame or one inside it. */
+  holds(frame: Frame | null): boolean {
+    for (let at = frame; at !== null; at = at.parentFrame()) {
+      if (at === this.frameValue) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  // Calls from the app.
+
+  setPageHandlers(): void {
+    this.pageHandlers = true;
+  }
+
+  setPromptHandlers(): void {
+    this.promptHandlers = true;
+  }
+
+  enableGeolocation(): void {
+    this.geolocationEnabled = true;
+  }
+
+  async addScriptChannel(name: string): Promise<void> {
+    if (!CHANNEL_NAME.test(name)) {
+      throw new Error(`Nombre de canal no válido: ${JSON.stringify(name)}`);
+    }
+    await this.env.exposeChannel(name);
+    this.channels.add(name);
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    let target: string;
+    try {
+      target = new URL(url).href;
+    } catch {
+      throw new Error(`URL no válida: ${url}`);
+    }
+    const frame = await this.ready();
+    this.navigate(frame, target);
+  }
+
+  private navigate(frame: Frame, target: string): void {
+    const allowance: Allowance = { url: target };
+    this.allowances.push(allowance);
+    // Issued, not awaited: the outcome reaches the app as page events, as on a device.
+    frame.goto(target, { waitUntil: 'commit', timeout: 0 }).catch(() => {
+      this.dropAllowance(allowance);
+    });
+  }
+
+  /** A navigation the service wanted in a new window: the app decides, as for any other. */
+  async openFromNewWindow(url: string): Promise<void> {
+    const frame = await this.ready();
+    if (this.pageHandlers && (await this.env.askVerdict(this.id, url)) === 'block') {
+      return;
+    }
+    this.navigate(frame, url);
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    const frame = await this.ready();
+    if (!this.committedOnce) {
+      return undefined;
+    }
+    const url = frame.url();
+    // An engine that failed to load a page still names that page, not its error page.
+    return url.startsWith('chrome-error:') ? (this.failedUrl ?? url) : url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    await this.ready();
+    await this.historyBaseRead;
+    const base = this.historyBase;
+    if (base === undefined) {
+      return false;
+    }
+    const { currentIndex } = await this.env.history();
+    return currentIndex > base;
+  }
+
+  async goBack(): Promise<void> {
+    await this.ready();
+    await this.historyBaseRead;
+    const base = this.historyBase;
+    if (base === undefined) {
+      return;
+    }
+    const { currentIndex, entries } = await this.env.history();
+    const previous = currentIndex > base ? entries[currentIndex - 1] : undefined;
+    if (previous === undefined) {
+      return;
+    }
+    this.allowances.push({ url: undefined });
+    await this.env.goToHistoryEntry(previous.id);
+  }
+
+  async reload(): Promise<void> {
+    const frame = await this.ready();
+    if (this.failedUrl !== undefined && frame.url().startsWith('chrome-error:')) {
+      this.navigate(frame, this.failedUrl);
+      return;
+    }
+    if (!this.committedOnce) {
+      // Nothing loaded yet: there is no page to load again.
+      return;
+    }
+    const allowance: Allowance = { url: frame.url() };
+    this.allowances.push(allowance);
+    try {
+      await frame.evaluate('location.reload()');
+    } catch {
+      // The page went away meanwhile (or never answered): its next load is reported anyway.
+      this.dropAllowance(allowance);
+    }
+  }
+
+  private dropAllowance(allowance: Allowance): void {
+    this.allowances = this.allowances.filter((kept) => kept !== allowance);
+  }
+
+  private takeAllowance(url: string): boolean {
+    const index = this.allowances.findIndex(
+      (allowance) => allowance.url === undefined || allowance.url === url,
+    );
+    if (index < 0) {
+      return false;
+    }
+    this.allowances.splice(index, 1);
+    return true;
+  }
+
+  /** A step in the history ends at the next navigation of the web view, whatever frame takes it. */
+  private expireHistoryAllowances(): void {
+    this.allowances = this.allowances.filter((allowance) => allowance.url !== undefined);
+  }
+
+  // The engine's side.
+
+  /** A navigation request of this web view's main frame, held until the verdict. */
+  async routeNavigation(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let verdict: 'load' | 'block' = 'load';
+    if (!this.takeAllowance(url) && this.pageHandlers) {
+      try {
+        verdict = await this.env.askVerdict(this.id, url);
+      } catch (failure) {
+        this.env.debug(`navigation verdict failed, blocked: ${String(failure)}`);
+        verdict = 'block';
+      }
+    }
+    this.expireHistoryAllowances();
+    if (this.dead) {
+      return;
+    }
+    if (verdict === 'block') {
+      this.blocked.add(request);
+      // 'aborted' is the one error that leaves the frame on its page, without an error page.
+      await route.abort('aborted').catch(() => undefined);
+      return;
+    }
+    this.beginLoad(request);
+    await route.continue().catch(() => undefined);
+  }
+
+  /** A navigation request of a frame inside the page: loaded, but a history step is spent. */
+  nestedNavigation(): void {
+    this.expireHistoryAllowances();
+  }
+
+  private beginLoad(request: Request): void {
+    clearTimeout(this.load?.progressTimer);
+    this.load = {
+      request,
+      progress: new LoadProgress(),
+      startedAt: performance.now(),
+      progressTimer: undefined,
+      responded: false,
+      committed: false,
+      failed: false,
+    };
+    this.emit({ kind: 'started', url: request.url() });
+    this.reportProgress();
+  }
+
+  private reportProgress(): void {
+    const load = this.load;
+    if (load === undefined || load.progressTimer !== undefined) {
+      return;
+    }
+    const age = performance.now() - load.startedAt;
+    if (load.progress.value() > 10 && age < PROGRESS_HOLD_MS) {
+      load.progressTimer = setTimeout(() => {
+        load.progressTimer = undefined;
+        if (this.load === load) {
+          this.reportProgress();
+        }
+      }, PROGRESS_HOLD_MS - age);
+      return;
+    }
+    const progress = load.progress.take();
+    if (progress !== undefined) {
+      this.emit({ kind: 'progress', progress });
+    }
+  }
+
+  private isMainRequest(request: Request): boolean {
+    return request.isNavigationRequest() && request.frame() === this.frameValue;
+  }
+
+  onRequest(request: Request): void {
+    const load = this.load;
+    if (load === undefined) {
+      return;
+    }
+    const from = request.redirectedFrom();
+    if (from !== null && from === load.request) {
+      // A redirect hop continues the same load.
+      load.request = request;
+      return;
+    }
+    if (!this.isMainRequest(request)) {
+      load.progress.subresourceStarted();
+      this.reportProgress();
+    }
+  }
+
+  onResponse(response: Response): void {
+    const load = this.load;
+    if (load === undefined || response.request() !== load.request) {
+      return;
+    }
+    load.responded = true;
+    load.progress.responded();
+    this.reportProgress();
+    const status = response.status();
+    if (status === 204 || status === 205) {
+      // No content: the engine keeps the page it has and the load ends there.
+      void this.endInPlace(load);
+    }
+  }
+
+  onRequestFinished(request: Request): void {
+    const load = this.load;
+    if (load !== undefined && request !== load.request && !this.isMainRequest(request)) {
+      load.progress.subresourceDone();
+      this.reportProgress();
+    }
+  }
+
+  onRequestFailed(request: Request): void {
+    if (this.blocked.has(request)) {
+      return;
+    }
+    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    const load = this.load;
+    if (load !== undefined && request === load.request) {
+      if (errorText === 'net::ERR_ABORTED') {
+        // A download, or a load the page itself cut short: the frame stays where it was.
+        void this.endInPlace(load);
+        return;
+      }
+      load.failed = true;
+      this.failedUrl = request.url();
+      this.emit({ kind: 'loadError', description: errorText, isMainFrame: true });
+      return;
+    }
+    if (this.isMainRequest(request)) {
+      if (errorText !== 'net::ERR_ABORTED') {
+        this.failedUrl = request.url();
+        this.emit({ kind: 'loadError', description: errorText, isMainFrame: true });
+      }
+      return;
+    }
+    load?.progress.subresourceDone();
+    this.reportProgress();
+    // A page leaving cancels what it was still fetching; that is no error of the resource.
+    if (errorText !== 'net::ERR_ABORTED') {
+      this.emit({ kind: 'loadError', description: errorText, isMainFrame: false });
+    }
+  }
+
+  /** A frame in this web view has committed a navigation (or changed its URL in place). */
+  onFrameNavigated(frame: Frame): void {
+    this.env.noteOrigin(serialisedOrigin(frame.url()));
+    this.expireHistoryAllowances();
+    if (frame !== this.frameValue) {
+      return;
+    }
+    const url = frame.url();
+    if (!url.startsWith('chrome-error:')) {
+      this.failedUrl = undefined;
+    }
+    const load = this.load;
+    if (load === undefined || load.committed) {
+      return;
+    }
+    if (!load.responded && !load.failed && url !== load.request.url()) {
+      // A change of URL inside the old document while the new one is still on its way.
+      return;
+    }
+    load.committed = true;
+    this.committedOnce = true;
+    this.historyBaseRead ??= this.readHistoryBase();
+    load.progress.committed();
+    this.reportProgress();
+    frame.waitForLoadState('load', { timeout: 0 }).then(
+      () => {
+        if (this.load === load) {
+          this.finish(load, this.failedUrl ?? frame.url());
+        }
+      },
+      () => {
+        // The frame went away before its load event: the next load reports itself.
+      },
+    );
+  }
+
+  private async readHistoryBase(): Promise<void> {
+    try {
+      this.historyBase = (await this.env.history()).currentIndex;
+    } catch (failure) {
+      this.env.debug(`history unreadable: ${String(failure)}`);
+    }
+  }
+
+  private async endInPlace(load: Load): Promise<void> {
+    if (this.load !== load) {
+      return;
+    }
+    const url = (await this.currentUrl().catch(() => undefined)) ?? load.request.url();
+    if (this.load === load) {
+      this.finish(load, url);
+    }
+  }
+
+  private finish(load: Load, url: string): void {
+    this.load = undefined;
+    clearTimeout(load.progressTimer);
+    load.progress.finished();
+    const progress = load.progress.take();
+    if (progress !== undefined) {
+      this.emit({ kind: 'progress', progress });
+    }
+    this.emit({ kind: 'finished', url });
+  }
+
+  private emit(event: PageEvent): void {
+    if (!this.dead && this.pageHandlers) {
+      this.env.emitPageEvent(this.id, event);
+    }
+  }
+
+  /**
+   * A page of this web view asks for the position: the app decides for the origin (unless an
+   * answer was retained), then the phone must allow it too. The engine's permission is held by
+   * the shell's origin, so it is granted or cleared per answer.
+   */
+  async geolocationVerdict(origin: string, frame: Frame): Promise<GeolocationVerdict> {
+    if (this.dead || !this.geolocationEnabled) {
+      await this.env.clearGeolocation();
+      return 'deny';
+    }
+    let allow = this.env.retainedGeolocation.get(origin);
+    if (allow === undefined) {
+      if (this.promptHandlers) {
+        const answer = await this.env.askPrompt(this.id, origin, frame);
+        allow = answer.allow;
+        if (answer.retain) {
+          this.env.retainedGeolocation.set(origin, answer.allow);
+        }
+      } else {
+        allow = false;
+      }
+    }
+    const device = allow ? this.env.deviceLocation() : 'no-permission';
+    if (device === 'off') {
+      return 'unavailable';
+    }
+    if (device === 'no-permission') {
+      await this.env.clearGeolocation();
+      return 'deny';
+    }
+    await this.env.grantGeolocation();
+    return 'allow';
+  }
+}

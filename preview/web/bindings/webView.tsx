@@ -1,0 +1,310 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { JSX } from 'react';
+import { View } from 'react-native';
+
+import type {
+  CookieStore,
+  DebugLog,
+  GeolocationPromptHandlers,
+  PageEventHandlers,
+  ScriptChannelHandler,
+  WebViewComponent,
+  WebViewProvider,
+  WebViewSurfaceProps,
+} from '../../../src/platform';
+import { failureText } from '../../../src/platform';
+import { expectBoolean, expectOptionalString } from '../hostLink';
+import type { HostLink } from '../hostLink';
+import { WEBVIEW_ATTRIBUTE } from '../protocol';
+import type { PageEvent, WebViewCall } from '../protocol';
+
+export interface PreviewWebViewProvider extends WebViewProvider {
+  /** Closing the app ends every web view with it. */
+  destroyAll(): void;
+}
+
+const PARKING_ID = 'webview-parking';
+
+/**
+ * The web views of the preview: each is an iframe in the shell page, driven by the host, which
+ * sees the frame's navigations, messages and position requests from outside the page.
+ */
+export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): PreviewWebViewProvider {
+  const views = new Map<string, PreviewWebView>();
+  let nextId = 1;
+
+  link.on('page', (event) => {
+    views.get(event.id)?.handlePageEvent(event.event);
+  });
+  link.on('navigation', (event) => {
+    const view = views.get(event.id);
+    if (view !== undefined) {
+      void view.handleNavigation(event.requestId, event.url);
+    }
+  });
+  link.on('prompt', (event) => {
+    const view = views.get(event.id);
+    if (view !== undefined) {
+      void view.handlePrompt(event.promptId, event.origin);
+    }
+  });
+  link.on('hidePrompt', (event) => {
+    views.get(event.id)?.handleHidePrompt();
+  });
+  link.on('script', (event) => {
+    const view = views.get(event.id);
+    if (view !== undefined) {
+      void view.handleScriptMessage(event.name, event.text, event.origin);
+    }
+  });
+
+  const cookies: CookieStore = {
+    async clearCookies() {
+      return expectBoolean(await link.call({ op: 'clearCookies' }), 'clearCookies');
+    },
+  };
+
+  return {
+    cookieStore: () => cookies,
+    createWebView() {
+      const id = `webview-${nextId}`;
+      nextId += 1;
+      const view = new PreviewWebView(id, link, debugLog);
+      views.set(id, view);
+      return view.component;
+    },
+    destroyAll() {
+      for (const view of views.values()) {
+        view.destroy();
+      }
+      views.clear();
+    },
+  };
+}
+
+class PreviewWebView {
+  readonly component: WebViewComponent;
+  private readonly iframe: HTMLIFrameElement;
+  private pageHandlers: PageEventHandlers | undefined;
+  private promptHandlers: GeolocationPromptHandlers | undefined;
+  private readonly channels = new Map<string, ScriptChannelHandler>();
+
+  constructor(
+    private readonly id: string,
+    private readonly link: HostLink,
+    private readonly debugLog: DebugLog,
+  ) {
+    this.iframe = document.createElement('iframe');
+    this.iframe.setAttribute(WEBVIEW_ATTRIBUTE, id);
+    this.iframe.title = 'Brimsel';
+    // The host decides each request for the position; the frame may ask whatever it shows.
+    this.iframe.allow = 'geolocation *';
+    this.iframe.className = 'webview-frame';
+    // In the page from the start, so that the host knows the frame before the first load.
+    parking().appendChild(this.iframe);
+    this.component = this.makeComponent();
+  }
+
+  destroy(): void {
+    this.iframe.remove();
+  }
+
+  private call(call: WebViewCall): Promise<unknown> {
+    return this.link.call({ op: 'webView', id: this.id, call });
+  }
+
+  private async callVoid(call: WebViewCall): Promise<void> {
+    await this.call(call);
+  }
+
+  /**
+   * For calls the host cannot refuse: the host takes calls in order, so the app need not wait
+   * for each answer, which during start-up only comes once the page's first render is done.
+   */
+  private post(call: WebViewCall): Promise<void> {
+    this.call(call).catch((failure: unknown) => {
+      this.debugLog.write(`${call.kind}: ${failureText(failure)}`);
+    });
+    return Promise.resolve();
+  }
+
+  private makeComponent(): WebViewComponent {
+    const iframe = this.iframe;
+    const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
+      const holder = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => {
+        const host = holder.current;
+        if (host === null) {
+          return undefined;
+        }
+        moveInto(host, iframe);
+        return () => {
+          // Out of the way but alive: the web view keeps its page while no surface shows it.
+          if (iframe.parentNode === host) {
+            moveInto(parking(), iframe);
+          }
+        };
+      }, []);
+      return (
+        <View style={style}>
+          <div ref={holder} className="webview-surface" />
+        </View>
+      );
+    };
+
+    return {
+      Surface,
+      // Page scripts always run in the preview's engine.
+      enableJavaScript: () => Promise.resolve(),
+      setBackgroundColor: (argb) => {
+        iframe.style.backgroundColor = cssColor(argb);
+        return Promise.resolve();
+      },
+      addScriptChannel: async (name, handler) => {
+        await this.callVoid({ kind: 'addScriptChannel', name });
+        this.channels.set(name, handler);
+      },
+      setPageHandlers: (handlers) => {
+        this.pageHandlers = handlers;
+        return this.post({ kind: 'setPageHandlers' });
+      },
+      enableGeolocation: () => this.post({ kind: 'enableGeolocation' }),
+      setGeolocationPromptHandlers: (handlers) => {
+        this.promptHandlers = handlers;
+        return this.post({ kind: 'setGeolocationPromptHandlers' });
+      },
+      loadUrl: (url) => this.callVoid({ kind: 'loadUrl', url }),
+      currentUrl: async () =>
+        expectOptionalString(await this.call({ kind: 'currentUrl' }), 'currentUrl'),
+      // Every frame of the context shares the engine's user agent, and the shell cannot fake it.
+      userAgent: () => Promise.resolve(navigator.userAgent),
+      canGoBack: async () => expectBoolean(await this.call({ kind: 'canGoBack' }), 'canGoBack'),
+      goBack: () => this.callVoid({ kind: 'goBack' }),
+      reload: () => this.callVoid({ kind: 'reload' }),
+      clearCache: async () => {
+        await this.link.call({ op: 'clearCache' });
+      },
+      clearLocalStorage: async () => {
+        await this.link.call({ op: 'clearLocalStorage' });
+      },
+    };
+  }
+
+  handlePageEvent(event: PageEvent): void {
+    const handlers = this.pageHandlers;
+    if (handlers === undefined) {
+      return;
+    }
+    switch (event.kind) {
+      case 'progress':
+        handlers.onProgress(event.progress);
+        break;
+      case 'started':
+        handlers.onPageStarted(event.url);
+        break;
+      case 'finished':
+        handlers.onPageFinished(event.url);
+        break;
+      case 'loadError':
+        handlers.onLoadError({ description: event.description, isMainFrame: event.isMainFrame });
+        break;
+    }
+  }
+
+  async handleNavigation(requestId: number, url: string): Promise<void> {
+    let verdict: 'load' | 'block' = 'load';
+    const handlers = this.pageHandlers;
+    if (handlers !== undefined) {
+      try {
+        verdict = await handlers.onNavigationRequest(url);
+      } catch (failure) {
+        // A handler that cannot decide must not let the request through.
+        verdict = 'block';
+        this.debugLog.write(`onNavigationRequest: ${failureText(failure)}`);
+      }
+    }
+    await this.callVoid({ kind: 'verdict', requestId, verdict });
+  }
+
+  async handlePrompt(promptId: number, origin: string): Promise<void> {
+    let answer = { allow: false, retain: false };
+    const handlers = this.promptHandlers;
+    if (handlers !== undefined) {
+      try {
+        answer = await handlers.onShowPrompt(origin);
+      } catch (failure) {
+        // The page still gets its refusal instead of waiting for ever.
+        this.debugLog.write(failureText(failure));
+      }
+    }
+    await this.callVoid({
+      kind: 'promptAnswer',
+      promptId,
+      allow: answer.allow,
+      retain: answer.retain,
+    });
+  }
+
+  handleHidePrompt(): void {
+    this.promptHandlers?.onHidePrompt();
+  }
+
+  async handleScriptMessage(name: string, text: string, origin: string): Promise<void> {
+    const handler = this.channels.get(name);
+    if (handler === undefined) {
+      return;
+    }
+    try {
+      await handler({ text, origin });
+    } catch (failure) {
+      this.debugLog.write(failureText(failure));
+    }
+  }
+}
+
+function parking(): HTMLElement {
+  const existing = document.getElementById(PARKING_ID);
+  if (existing !== null) {
+    return existing;
+  }
+  const made = document.createElement('div');
+  made.id = PARKING_ID;
+  made.hidden = true;
+  document.body.appendChild(made);
+  return made;
+}
+
+interface StatePreservingParent {
+  moveBefore(node: Node, child: Node | null): void;
+}
+
+function canMoveBefore(parent: Node): parent is Node & StatePreservingParent {
+  return 'moveBefore' in parent && typeof parent.moveBefore === 'function';
+}
+
+/**
+ * Moving an iframe with appendChild reloads it; Chromium's moveBefore keeps its document,
+ * so the web view's page survives its surface leaving and coming back.
+ */
+function moveInto(parent: HTMLElement, iframe: HTMLIFrameElement): void {
+  if (iframe.parentNode === parent) {
+    return;
+  }
+  if (iframe.isConnected && canMoveBefore(parent)) {
+    try {
+      parent.moveBefore(iframe, null);
+      return;
+    } catch {
+      // Falls back to a plain move, which costs the page but keeps the web view usable.
+    }
+  }
+  parent.appendChild(iframe);
+}
+
+function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}

@@ -1,0 +1,155 @@
+/**
+ * The wire between the shell page and the Node host. The shell calls the host through one
+ * binding; the host pushes events to the shell in ordered batches. Both sides import these
+ * types, so a change of shape fails the type check on both.
+ */
+
+/** The binding the host exposes to the shell's top frame; every other frame is refused. */
+export const HOST_BINDING = '__brimselHost';
+
+export type PermissionStateName = 'granted' | 'denied' | 'blocked';
+
+/** How the user answers the system's location prompt. */
+export type PromptAnswer = 'allow' | 'deny' | 'deny-forever';
+
+/** A choice on the app's settings page. */
+export type SettingsChoice = 'allow' | 'ask' | 'deny';
+
+export interface DeviceNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly text: string;
+  readonly kind: 'success' | 'failure';
+  /** Epoch milliseconds. */
+  readonly at: number;
+}
+
+/** What the simulated phone shows around the app; the host owns it, the shell draws it. */
+export interface DeviceView {
+  readonly locationEnabled: boolean;
+  readonly permission: PermissionStateName;
+  readonly promptOpen: boolean;
+  readonly settingsOpen: boolean;
+  readonly quickSettingsOpen: boolean;
+  /** The home screen: the app is closed or in the background. */
+  readonly launcherVisible: boolean;
+  readonly notifications: readonly DeviceNotification[];
+  /** The notification shown as a banner for a moment, if any. */
+  readonly headsUp: DeviceNotification | null;
+}
+
+/** The person's taps on the phone around the app. */
+export type DeviceAction =
+  | { readonly kind: 'back' }
+  | { readonly kind: 'home' }
+  | { readonly kind: 'toggleQuickSettings' }
+  | { readonly kind: 'setLocationEnabled'; readonly enabled: boolean }
+  | { readonly kind: 'answerPrompt'; readonly answer: PromptAnswer }
+  | { readonly kind: 'settingsChoice'; readonly choice: SettingsChoice }
+  | { readonly kind: 'closeSettings' }
+  | { readonly kind: 'openApp' }
+  | { readonly kind: 'dismissHeadsUp' }
+  | { readonly kind: 'clearNotifications' };
+
+/** What `invokeMethod` became on the host. */
+export type MethodReply =
+  | { readonly kind: 'answered'; readonly value: unknown }
+  | { readonly kind: 'notImplemented' }
+  | {
+      readonly kind: 'failed';
+      readonly code: string;
+      readonly message: string | null;
+      readonly details: unknown;
+    };
+
+/** The host's verdict for one position request of a page. */
+export type GeolocationVerdict = 'allow' | 'deny' | 'unavailable';
+
+export type HostRequest =
+  | { readonly op: 'hello' }
+  | { readonly op: 'debugLog'; readonly line: string }
+  | {
+      readonly op: 'invokeMethod';
+      readonly channel: string;
+      readonly method: string;
+      readonly args: readonly (readonly [string, string])[];
+    }
+  | { readonly op: 'queryLocationService' }
+  | { readonly op: 'queryLocationPermission' }
+  | { readonly op: 'requestLocationPermission' }
+  | { readonly op: 'openApplicationSettings' }
+  | { readonly op: 'device'; readonly action: DeviceAction }
+  | { readonly op: 'appClosed' }
+  | { readonly op: 'clearCookies' }
+  | { readonly op: 'clearCache' }
+  | { readonly op: 'clearLocalStorage' }
+  | { readonly op: 'webView'; readonly id: string; readonly call: WebViewCall };
+
+export type WebViewCall =
+  | { readonly kind: 'setPageHandlers' }
+  | { readonly kind: 'addScriptChannel'; readonly name: string }
+  | { readonly kind: 'enableGeolocation' }
+  | { readonly kind: 'setGeolocationPromptHandlers' }
+  | { readonly kind: 'loadUrl'; readonly url: string }
+  | { readonly kind: 'currentUrl' }
+  | { readonly kind: 'canGoBack' }
+  | { readonly kind: 'goBack' }
+  | { readonly kind: 'reload' }
+  | { readonly kind: 'verdict'; readonly requestId: number; readonly verdict: 'load' | 'block' }
+  | {
+      readonly kind: 'promptAnswer';
+      readonly promptId: number;
+      readonly allow: boolean;
+      readonly retain: boolean;
+    };
+
+/** What `hello` answers: enough for the shell to draw the phone before the first event. */
+export interface HelloReply {
+  readonly device: DeviceView;
+}
+
+export type PageEvent =
+  | { readonly kind: 'progress'; readonly progress: number }
+  | { readonly kind: 'started'; readonly url: string }
+  | { readonly kind: 'finished'; readonly url: string }
+  | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean };
+
+export type ShellEvent =
+  | { readonly type: 'page'; readonly id: string; readonly event: PageEvent }
+  | {
+      readonly type: 'navigation';
+      readonly id: string;
+      readonly requestId: number;
+      readonly url: string;
+    }
+  | {
+      readonly type: 'prompt';
+      readonly id: string;
+      readonly promptId: number;
+      readonly origin: string;
+    }
+  | { readonly type: 'hidePrompt'; readonly id: string }
+  | {
+      readonly type: 'script';
+      readonly id: string;
+      readonly name: string;
+      readonly text: string;
+      readonly origin: string;
+    }
+  | { readonly type: 'device'; readonly device: DeviceView }
+  | { readonly type: 'systemBack' }
+  | { readonly type: 'closeApp' };
+
+/** The receiver the shell installs for the host's event batches. */
+export interface ShellReceiver {
+  receive(events: readonly ShellEvent[]): void;
+}
+
+/** The attribute that ties an iframe to its web view, read by the host from the shell's DOM. */
+export const WEBVIEW_ATTRIBUTE = 'data-brimsel-webview';
+
+declare global {
+  interface Window {
+    __brimselShell?: ShellReceiver;
+  }
+}
