@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platformServices, webViewProvider } from '../platform';
 import type { NoticeSlot } from './WebViewScreenState';
+import type { ScreenRecord } from './screenRecord';
 import { _WebViewScreenState } from './WebViewScreenState';
 import { FILL, _buildErrorView, _buildLoadingView } from './screenViews';
 
@@ -41,100 +42,153 @@ export function WebViewScreen(): JSX.Element {
   return <WebViewScreenView state={state} />;
 }
 
-/** The layout of an initialised screen state; it attaches the state while it is mounted. */
-export function WebViewScreenView({ state }: { readonly state: _WebViewScreenState }): JSX.Element {
+/** A field of the record; the component redraws only when that field changes. */
+function useRecordField<K extends keyof ScreenRecord>(
+  state: _WebViewScreenState,
+  key: K,
+): ScreenRecord[K] {
+  return useSyncExternalStore(state._subscribe, () => state._getRecord()[key]);
+}
+
+interface StateProps {
+  readonly state: _WebViewScreenState;
+}
+
+/**
+ * The layout of an initialised screen state; it attaches the state while it is mounted. Each
+ * piece reads only the fields it draws, so a progress report, which comes many times per page,
+ * redraws the strip and not the title bar, the dialog or the web view's host.
+ */
+export function WebViewScreenView({ state }: StateProps): JSX.Element {
   useEffect(() => {
     state._attach();
     return () => {
       state._detach();
     };
   }, [state]);
-
-  const record = useSyncExternalStore(state._subscribe, state._getRecord);
-  const notice = useSyncExternalStore(state._subscribe, state._getNotice);
-  const exitDialogOpen = useSyncExternalStore(state._subscribe, state._getExitDialogOpen);
   const { colors } = useTheme();
-  const WebViewSurface = state._controller.Surface;
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Appbar.Header mode="center-aligned">
-        {record._canGoBack ? <Appbar.BackAction onPress={state._handleBackPress} /> : null}
-        <Appbar.Content title={TITLE} titleStyle={styles.title} />
-        <Tooltip title={RELOAD_TOOLTIP}>
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel={RELOAD_TOOLTIP}
-            onPress={state._handleReloadPress}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <View style={styles.progressStrip}>
-        {record._progress <= 99 ? (
-          <ProgressBar
-            progress={Math.max(record._progress, 0) / 100}
-            style={styles.progressBar}
-            testID="page-progress"
-          />
-        ) : null}
-      </View>
+      <TitleBar state={state} />
+      <ProgressStrip state={state} />
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.body}>
-        {/*
-          Under the error view the web view is made invisible, not unmounted nor hidden with
-          display "none": the native view and its page must survive until it comes back.
-        */}
-        <View
-          style={[styles.fill, record._hasError && styles.offScreen]}
-          importantForAccessibility={record._hasError ? 'no-hide-descendants' : 'auto'}
-        >
-          <WebViewSurface style={styles.fill} />
-        </View>
-        {record._hasError
-          ? _buildErrorView(record._errorMessage, state._handleReloadPress)
-          : record._isLoading
-            ? _buildLoadingView(record._progress)
-            : null}
+        <Body state={state} />
       </SafeAreaView>
       <Portal>
-        <Dialog
-          visible={exitDialogOpen}
-          testID="exit-dialog"
-          // A tap outside does nothing. On Android Paper's modal takes the back press itself
-          // while open, and it must close the dialog without an answer.
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={() => {
-            state._answerExitDialog('none');
-          }}
-        >
-          <Dialog.Title>{EXIT_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{EXIT_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="text"
-              onPress={() => {
-                state._answerExitDialog('no');
-              }}
-            >
-              {EXIT_CANCEL}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => {
-                state._answerExitDialog('yes');
-              }}
-            >
-              {EXIT_CONFIRM}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-        {notice === null ? null : <NoticeArea key={notice.id} slot={notice} state={state} />}
+        <ExitDialog state={state} />
+        <Notices state={state} />
       </Portal>
     </View>
   );
 }
+
+const TitleBar = memo(function TitleBar({ state }: StateProps): JSX.Element {
+  const canGoBack = useRecordField(state, '_canGoBack');
+  return (
+    <Appbar.Header mode="center-aligned">
+      {canGoBack ? <Appbar.BackAction onPress={state._handleBackPress} /> : null}
+      <Appbar.Content title={TITLE} titleStyle={styles.title} />
+      <Tooltip title={RELOAD_TOOLTIP}>
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={RELOAD_TOOLTIP}
+          onPress={state._handleReloadPress}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+});
+
+const ProgressStrip = memo(function ProgressStrip({ state }: StateProps): JSX.Element {
+  const progress = useRecordField(state, '_progress');
+  return (
+    <View style={styles.progressStrip}>
+      {progress <= 99 ? (
+        <ProgressBar
+          progress={Math.max(progress, 0) / 100}
+          style={styles.progressBar}
+          testID="page-progress"
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const Body = memo(function Body({ state }: StateProps): JSX.Element {
+  const hasError = useRecordField(state, '_hasError');
+  const errorMessage = useRecordField(state, '_errorMessage');
+  const isLoading = useRecordField(state, '_isLoading');
+  const WebViewSurface = state._controller.Surface;
+  return (
+    <>
+      {/*
+        Under the error view the web view is made invisible, not unmounted nor hidden with
+        display "none": the native view and its page must survive until it comes back.
+      */}
+      <View
+        style={[styles.fill, hasError && styles.offScreen]}
+        importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
+      >
+        <WebViewSurface style={styles.fill} />
+      </View>
+      {hasError ? (
+        _buildErrorView(errorMessage, state._handleReloadPress)
+      ) : isLoading ? (
+        <LoadingView state={state} />
+      ) : null}
+    </>
+  );
+});
+
+const LoadingView = memo(function LoadingView({ state }: StateProps): JSX.Element {
+  return _buildLoadingView(useRecordField(state, '_progress'));
+});
+
+const ExitDialog = memo(function ExitDialog({ state }: StateProps): JSX.Element {
+  const open = useSyncExternalStore(state._subscribe, state._getExitDialogOpen);
+  return (
+    <Dialog
+      visible={open}
+      testID="exit-dialog"
+      // A tap outside does nothing. On Android Paper's modal takes the back press itself
+      // while open, and it must close the dialog without an answer.
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={() => {
+        state._answerExitDialog('none');
+      }}
+    >
+      <Dialog.Title>{EXIT_TITLE}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{EXIT_TEXT}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          onPress={() => {
+            state._answerExitDialog('no');
+          }}
+        >
+          {EXIT_CANCEL}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => {
+            state._answerExitDialog('yes');
+          }}
+        >
+          {EXIT_CONFIRM}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+});
+
+const Notices = memo(function Notices({ state }: StateProps): JSX.Element | null {
+  const notice = useSyncExternalStore(state._subscribe, state._getNotice);
+  return notice === null ? null : <NoticeArea key={notice.id} slot={notice} state={state} />;
+});
 
 function NoticeArea({
   slot,
