@@ -1,6 +1,7 @@
 import { MethodNotImplementedError, PlatformCallError } from '../../../src/platform';
 import BackHandler, { dispatchHardwareBack, setExitAppHandler } from '../device/backHandler';
-import { previewSystemBack, unwrapMethodReply } from './services';
+import { androidSystemBack } from '../../../src/platform/android/system';
+import { unwrapMethodReply } from './services';
 
 describe('method channel replies from the host', () => {
   it('hands back the native answer', () => {
@@ -45,7 +46,7 @@ describe("the phone's back button", () => {
     const exit = jest.fn();
     setExitAppHandler(exit);
     const logged: string[] = [];
-    const unsubscribeApp = previewSystemBack(BackHandler, {
+    const unsubscribeApp = androidSystemBack(BackHandler, {
       write: (line) => logged.push(line),
     }).subscribe(() => {
       calls.push('app');

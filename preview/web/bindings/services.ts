@@ -5,14 +5,9 @@ import type {
   LocationServiceState,
   PermissionService,
 } from '../../../src/location/permissionService';
-import type {
-  AppCloser,
-  DebugLog,
-  MethodChannels,
-  PlatformServices,
-  SystemBack,
-} from '../../../src/platform';
-import { MethodNotImplementedError, PlatformCallError, failureText } from '../../../src/platform';
+import type { AppCloser, DebugLog, MethodChannels, PlatformServices } from '../../../src/platform';
+import { MethodNotImplementedError, PlatformCallError } from '../../../src/platform';
+import { androidSystemBack } from '../../../src/platform/android/system';
 import { expectBoolean } from '../hostLink';
 import type { HostLink } from '../hostLink';
 import type { MethodReply } from '../protocol';
@@ -121,28 +116,6 @@ export function previewPermissionService(link: HostLink): PermissionService {
   };
 }
 
-/**
- * The app takes every press: answering true keeps the phone from closing the app behind its
- * back, as the Android binding does.
- */
-export function previewSystemBack(backHandler: BackHandlerStatic, debugLog: DebugLog): SystemBack {
-  return {
-    subscribe(onBack) {
-      const subscription = backHandler.addEventListener('hardwareBackPress', () => {
-        try {
-          onBack();
-        } catch (failure) {
-          debugLog.write(failureText(failure));
-        }
-        return true;
-      });
-      return () => {
-        subscription.remove();
-      };
-    },
-  };
-}
-
 export function previewPlatformServices(
   link: HostLink,
   backHandler: BackHandlerStatic,
@@ -151,7 +124,9 @@ export function previewPlatformServices(
   const debugLog = previewDebugLog(link);
   return {
     debugLog,
-    systemBack: previewSystemBack(backHandler, debugLog),
+    // The phone's back button runs through the same Android-like listener stack, so the
+    // Android binding serves as it is.
+    systemBack: androidSystemBack(backHandler, debugLog),
     appCloser,
     methodChannels: previewMethodChannels(link),
     permissions: previewPermissionService(link),
