@@ -1,0 +1,163 @@
+import {
+  app,
+  completedDownload,
+  demoUser,
+  downloadedFiles,
+  eventsSince,
+  headsUp,
+  logIn,
+  mark,
+  noticeAfter,
+  pathOf,
+  startApp,
+  tapToPage,
+} from './support';
+import type { PreviewSession, RunningApp } from './support';
+
+const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
+
+// One logged-in run on the reports page. The user is not the demo's default one, so the bytes
+// show whose session the native side used.
+describe('downloads', () => {
+  let running: RunningApp;
+  const user = demoUser('ana');
+
+  beforeAll(async () => {
+    running = await startApp('downloads');
+    await logIn(running.session, user);
+    await tapToPage(
+      running.session,
+      (frame) => frame.getByRole('link', { name: /^Informes/ }),
+      '/informes.php',
+    );
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  function expected(path: string): Buffer {
+    const demo = running.session.demo;
+    if (demo === undefined) {
+      throw new Error('the preview runs without its demo service');
+    }
+    return demo.expectedDownload(path, user.id);
+  }
+
+  function successCount(session: PreviewSession): number {
+    return session.device.notifications().filter((notification) => notification.kind === 'success')
+      .length;
+  }
+
+  it('a report link hands the file over with the session; the page stays where it was', async () => {
+    const { session } = running;
+    const from = mark(session);
+    await noticeAfter(session, STARTED, () =>
+      app(session)
+        .getByRole('link', { name: /^Informe de jornada 2026-11/ })
+        .click(),
+    );
+
+    const bytes = await completedDownload(running, 'Brimsel_informe_jornada_2026-11.pdf');
+    expect(bytes).toEqual(expected('/informes/jornada.pdf?mes=2026-11'));
+    // Someone else's report differs: the bytes above are this session's own.
+    expect(expected('/informes/jornada.pdf?mes=2026-11')).not.toEqual(
+      running.session.demo?.expectedDownload('/informes/jornada.pdf?mes=2026-11', 'demo'),
+    );
+    await expect(headsUp(session).innerText()).resolves.toMatch(
+      /Descarga completada\s+Brimsel_informe_jornada_2026-11\.pdf/,
+    );
+
+    // The navigation was blocked: no page started, the reports page is still there.
+    expect(eventsSince(session, from)).toEqual([]);
+    expect(pathOf(app(session).url())).toBe('/informes.php');
+    await expect(app(session).getByText('Resumen anual 2026').isVisible()).resolves.toBe(true);
+  });
+
+  // In order: the Excel export is named from its "mes" like the monthly report (that name always
+  // ends in ".pdf"), and the native side keeps the report already stored under that name.
+  it.each([
+    [
+      'Informe de jornada 2026-10',
+      '/informes/jornada.pdf?mes=2026-10',
+      'Brimsel_informe_jornada_2026-10.pdf',
+    ],
+    ['Fichajes de 2026-11', '/informes/fichajes.csv', 'fichajes.csv'],
+    [
+      'Exportar jornadas 2026-11',
+      '/informes/exportar_excel.php?mes=2026-11',
+      'Brimsel_informe_jornada_2026-11 (1).pdf',
+    ],
+  ])('the link "%s" stores %s as %s', async (link, path, fileName) => {
+    const { session } = running;
+    const from = mark(session);
+    await noticeAfter(session, STARTED, () =>
+      app(session)
+        .getByRole('link', { name: new RegExp(`^${link}`) })
+        .click(),
+    );
+    await expect(completedDownload(running, fileName)).resolves.toEqual(expected(path));
+    expect(eventsSince(session, from)).toEqual([]);
+  });
+
+  it('the page\'s button posts on "BrimselDownload"; the file is stored under the cleaned name', async () => {
+    const { session } = running;
+    await noticeAfter(session, STARTED, () =>
+      app(session).getByRole('button', { name: 'Descargar resumen anual' }).click(),
+    );
+    await session.waitForText('Solicitud enviada a la aplicación.');
+    await expect(completedDownload(running, 'Resumen_anual_2026.pdf')).resolves.toEqual(
+      expected('/informes/resumen_anual.pdf'),
+    );
+    // The earlier report was not overwritten by the later file of the same name.
+    await expect(
+      completedDownload(running, 'Brimsel_informe_jornada_2026-11.pdf'),
+    ).resolves.toEqual(expected('/informes/jornada.pdf?mes=2026-11'));
+  });
+
+  it('a message naming a host outside the service is refused in a notice; nothing is stored', async () => {
+    const { session } = running;
+    const files = await downloadedFiles(running.downloadsDir);
+    const successes = successCount(session);
+    await noticeAfter(
+      session,
+      /^No se ha podido iniciar la descarga: .*Descarga bloqueada: dominio no autorizado\.$/,
+      () =>
+        app(session).evaluate(() => {
+          // What a page script of the service would post.
+          window.BrimselDownload.postMessage(
+            JSON.stringify({ url: 'https://otro-sitio.example/informe.pdf', fileName: 'x.pdf' }),
+          );
+        }),
+    );
+    await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
+    expect(successCount(session)).toBe(successes);
+    await expect(session.page.getByText(STARTED).count()).resolves.toBe(0);
+  });
+
+  it('a report after the session has ended gives the error notice, no file and no notification', async () => {
+    const { session } = running;
+    const files = await downloadedFiles(running.downloadsDir);
+    const successes = successCount(session);
+    // As when the service's session expires: the cookie is gone, the page is still shown.
+    await session.context.clearCookies();
+    await noticeAfter(session, /^Error iniciando la descarga: .+/, () =>
+      app(session)
+        .getByRole('link', { name: /^Informe de jornada 2026-10/ })
+        .click(),
+    );
+    await expect(
+      session.page.getByText(/^Error iniciando la descarga: .+/).innerText(),
+    ).resolves.toMatch(/sesión ha caducado/);
+    // The native side refused before writing anything: no half file, no notification.
+    await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
+    expect(successCount(session)).toBe(successes);
+    expect(pathOf(app(session).url())).toBe('/informes.php');
+  });
+});
+
+declare global {
+  interface Window {
+    BrimselDownload: { postMessage(message: string): void };
+  }
+}

@@ -1,0 +1,57 @@
+import {
+  app,
+  downloadedFiles,
+  logIn,
+  permissionPrompt,
+  startApp,
+  tapToPage,
+  waitForNotice,
+  waitUntil,
+} from './support';
+import type { RunningApp } from './support';
+
+describe('a frame of another site inside a service page', () => {
+  let running: RunningApp;
+
+  beforeAll(async () => {
+    running = await startApp('foreign');
+    await logIn(running.session);
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  it('has its download message dropped and its request for the position refused', async () => {
+    const { session } = running;
+    // The foreign frame posts on the channel and asks for the position as soon as it loads.
+    await tapToPage(
+      session,
+      (frame) => frame.getByRole('link', { name: /^Contenido de otro sitio/ }),
+      '/marco.php',
+    );
+    const foreign = app(session).frameLocator('iframe[title="Otro sitio"]');
+
+    await waitForNotice(session, 'Solicitud de ubicación bloqueada: origen no autorizado.');
+    await foreign.getByText(/^error 1: /).waitFor();
+    // Refused before the phone was asked: its permission would have brought up the prompt.
+    await expect(permissionPrompt(session).isVisible()).resolves.toBe(false);
+    expect(session.device.permission()).toBe('denied');
+
+    await foreign.getByText('mensaje enviado').waitFor();
+    await waitUntil(
+      () =>
+        session.debugLog.includes(
+          'Mensaje de descarga descartado: origen no autorizado "https://otro-sitio.example"',
+        )
+          ? true
+          : undefined,
+      'the debug log line of the dropped message',
+    );
+    // Dropped without a word to the user and without a hand-over.
+    await expect(session.page.getByText(/Descarga|descarga/).count()).resolves.toBe(0);
+    await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual([]);
+    expect(session.device.notifications()).toEqual([]);
+    expect(session.debugLog).toHaveLength(1);
+  });
+});

@@ -1,0 +1,126 @@
+import {
+  app,
+  eventsSince,
+  exitDialogTitle,
+  launcher,
+  logIn,
+  mark,
+  pathOf,
+  pressSystemBack,
+  readSessionStatus,
+  shellButton,
+  startApp,
+  tapToPage,
+  waitForFinished,
+  waitForLoginPage,
+} from './support';
+import type { RunningApp } from './support';
+
+// One profile for the whole file: these cases are about what the profile keeps between runs,
+// so they follow one another as a person's days with the app would.
+describe('the web session across runs of the app', () => {
+  let running: RunningApp;
+
+  beforeAll(async () => {
+    running = await startApp('session');
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  it('keeps a login across a restart: the app opens past the login page', async () => {
+    const { session } = running;
+    await logIn(session);
+
+    const from = mark(session);
+    await session.restart();
+    // The app loads the login page; the service answers a logged-in user with the home page.
+    await waitForFinished(session, '/inicio.php', from);
+    await session.waitForText('Hola, Usuario Demo');
+    expect(eventsSince(session, from)).toEqual(['started /milogin.php', 'finished /inicio.php']);
+    expect(pathOf(app(session).url())).toBe('/inicio.php');
+    await expect(app(session).getByRole('button', { name: 'Entrar' }).count()).resolves.toBe(0);
+  });
+
+  it('"Cancelar" in the exit dialog leaves the page and keeps cookies and page storage', async () => {
+    const { session } = running;
+    // The home page is the first entry of this run: back has no history and asks to leave.
+    await pressSystemBack(session);
+    await exitDialogTitle(session).waitFor();
+    await expect(
+      session.page
+        .getByText(
+          '¿Quieres salir de la aplicación? Se cerrará la sesión local y la próxima apertura será limpia.',
+        )
+        .isVisible(),
+    ).resolves.toBe(true);
+
+    await shellButton(session, 'Cancelar').click();
+    await exitDialogTitle(session).waitFor({ state: 'detached' });
+    expect(pathOf(app(session).url())).toBe('/inicio.php');
+    expect(session.device.isLauncherVisible()).toBe(false);
+
+    await session.restart();
+    await session.waitForText('Hola, Usuario Demo');
+    await tapToPage(
+      session,
+      (frame) => frame.getByRole('link', { name: /Estado de la sesión/ }),
+      '/estado.php',
+    );
+    await expect(readSessionStatus(session)).resolves.toEqual({
+      session: 'sí',
+      localStorage: 'sí',
+      indexedDb: 'sí',
+    });
+    expect(session.debugLog).toEqual([]);
+  });
+
+  it('"Salir" wipes cookies and page storage, closes the app, and the next start is clean', async () => {
+    const { session } = running;
+    // Status page -> home page through the history, then back again with none left.
+    const home = mark(session);
+    await pressSystemBack(session);
+    await waitForFinished(session, '/inicio.php', home);
+    await pressSystemBack(session);
+    await exitDialogTitle(session).waitFor();
+    await shellButton(session, 'Salir').click();
+
+    await launcher(session).waitFor();
+    expect(session.device.isLauncherVisible()).toBe(true);
+    await expect(session.context.cookies()).resolves.toEqual([]);
+
+    // Opened again from its icon, in the same browser.
+    const reopened = mark(session);
+    await launcher(session).getByRole('button', { name: 'Abrir Brimsel' }).click();
+    await waitForFinished(session, '/milogin.php', reopened);
+    await waitForLoginPage(session);
+    await tapToPage(
+      session,
+      (frame) => frame.getByRole('link', { name: 'Estado de la sesión' }),
+      '/estado.php',
+    );
+    await expect(readSessionStatus(session)).resolves.toEqual({
+      session: 'no',
+      localStorage: 'no',
+      indexedDb: 'no',
+    });
+
+    // And from the disk: a new browser on the same profile finds nothing either.
+    const restarted = mark(session);
+    await session.restart();
+    await waitForFinished(session, '/milogin.php', restarted);
+    await tapToPage(
+      session,
+      (frame) => frame.getByRole('link', { name: 'Estado de la sesión' }),
+      '/estado.php',
+    );
+    await expect(readSessionStatus(session)).resolves.toEqual({
+      session: 'no',
+      localStorage: 'no',
+      indexedDb: 'no',
+    });
+    // A clean wipe writes nothing to the debug log.
+    expect(session.debugLog).toEqual([]);
+  });
+});
