@@ -174,6 +174,8 @@ const ExitDialog = memo(function ExitDialog({ state }: StateProps): JSX.Element 
         </Button>
         <Button
           mode="contained"
+          // Dialog actions come out compact; the filled button keeps a pill's width.
+          contentStyle={styles.confirmContent}
           onPress={() => {
             state._answerExitDialog('yes');
           }}
@@ -239,4 +241,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: FILL,
   offScreen: { opacity: 0, pointerEvents: 'none' },
+  confirmContent: { paddingHorizontal: 12 },
 });
