@@ -1,6 +1,6 @@
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 
-import { WEBVIEW_ATTRIBUTE } from '../web/protocol';
+import { webViewIdOfName } from '../web/protocol';
 import type {
   DeviceAction,
   GeolocationVerdict,
@@ -64,7 +64,7 @@ function deliver(events: readonly ShellEvent[]): void {
  */
 export class PageBridge {
   private readonly views = new Map<string, WebViewHost>();
-  private readonly mappings = new Map<Frame, Promise<void>>();
+  private readonly matched = new WeakSet<Frame>();
   private readonly queue: ShellEvent[] = [];
   private flushing = false;
   private nextRequestId = 1;
@@ -175,24 +175,26 @@ export class PageBridge {
   }
 
   private onFrameAttached(frame: Frame): void {
-    if (frame.parentFrame() !== this.page.mainFrame()) {
+    this.matchFrame(frame);
+  }
+
+  /**
+   * Ties an iframe of the shell to its web view by the frame's name, once: at its first event
+   * that carries the name (the engine has none at attach time). Later names are the page's own.
+   */
+  private matchFrame(frame: Frame): void {
+    if (frame.parentFrame() !== this.page.mainFrame() || this.matched.has(frame)) {
       return;
     }
-    // The shell marks each web view's iframe; the attribute is read from the shell's own DOM.
-    const mapping = frame
-      .frameElement()
-      .then(async (element) => {
-        const id = await element.getAttribute(WEBVIEW_ATTRIBUTE);
-        await element.dispose();
-        if (id !== null) {
-          this.viewFor(id).attach(frame);
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this.mappings.delete(frame);
-      });
-    this.mappings.set(frame, mapping);
+    const name = frame.name();
+    if (name === '') {
+      return;
+    }
+    this.matched.add(frame);
+    const id = webViewIdOfName(name);
+    if (id !== undefined) {
+      this.viewFor(id).attach(frame);
+    }
   }
 
   private onFrameDetached(frame: Frame): void {
@@ -209,6 +211,7 @@ export class PageBridge {
     if (frame === this.page.mainFrame()) {
       return;
     }
+    this.matchFrame(frame);
     this.withdrawPrompts((prompt) => prompt.frame === frame);
     this.viewOfFrame(frame)?.onFrameNavigated(frame);
   }
@@ -246,7 +249,7 @@ export class PageBridge {
         }
         return;
       }
-      await this.mappings.get(frame);
+      this.matchFrame(frame);
       const view = this.viewOfFrame(frame);
       if (view !== undefined) {
         if (view.frame === frame) {

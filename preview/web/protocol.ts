@@ -145,8 +145,22 @@ export interface ShellReceiver {
   receive(events: readonly ShellEvent[]): void;
 }
 
-/** The attribute that ties an iframe to its web view, read by the host from the shell's DOM. */
+/** The attribute that marks a web view's iframe in the shell's DOM. */
 export const WEBVIEW_ATTRIBUTE = 'data-brimsel-webview';
+
+/**
+ * Each web view's iframe is named this prefix and its id: the engine reports a frame's name
+ * with its events, so the host ties the frame to its web view without asking the page, whose
+ * renderer is busy with the app's first render.
+ */
+export const WEBVIEW_NAME_PREFIX = 'brimsel-webview:';
+
+/** The web view id an iframe's name carries, if it is one of ours. */
+export function webViewIdOfName(name: string): string | undefined {
+  return name.startsWith(WEBVIEW_NAME_PREFIX) && name.length > WEBVIEW_NAME_PREFIX.length
+    ? name.slice(WEBVIEW_NAME_PREFIX.length)
+    : undefined;
+}
 
 declare global {
   interface Window {

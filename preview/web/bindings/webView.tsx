@@ -15,7 +15,7 @@ import type {
 import { failureText } from '../../../src/platform';
 import { expectBoolean, expectOptionalString } from '../hostLink';
 import type { HostLink } from '../hostLink';
-import { WEBVIEW_ATTRIBUTE } from '../protocol';
+import { WEBVIEW_ATTRIBUTE, WEBVIEW_NAME_PREFIX } from '../protocol';
 import type { PageEvent, WebViewCall } from '../protocol';
 
 export interface PreviewWebViewProvider extends WebViewProvider {
@@ -96,6 +96,8 @@ class PreviewWebView {
   ) {
     this.iframe = document.createElement('iframe');
     this.iframe.setAttribute(WEBVIEW_ATTRIBUTE, id);
+    // Set before the iframe enters the page: the name is given to the frame when it is created.
+    this.iframe.name = WEBVIEW_NAME_PREFIX + id;
     this.iframe.title = 'Brimsel';
     // The host decides each request for the position; the frame may ask whatever it shows.
     this.iframe.allow = 'geolocation *';
