@@ -14,9 +14,19 @@ import {
   waitForFinished,
   waitForLoginPage,
 } from './support';
-import type { RunningApp } from './support';
+import type { PreviewSession, RunningApp, SessionStatus } from './support';
 
 // One profile for the whole file: these cases are about what the profile keeps between runs,
+/** Follows the page's link to the demo's status page and reads what the profile still holds. */
+async function openSessionStatus(session: PreviewSession): Promise<SessionStatus> {
+  await tapToPage(
+    session,
+    (frame) => frame.getByRole('link', { name: /Estado de la sesión/ }),
+    '/estado.php',
+  );
+  return readSessionStatus(session);
+}
+
 // so they follow one another as a person's days with the app would.
 describe('the web session across runs of the app', () => {
   let running: RunningApp;
@@ -63,12 +73,7 @@ describe('the web session across runs of the app', () => {
 
     await session.restart();
     await session.waitForText('Hola, Usuario Demo');
-    await tapToPage(
-      session,
-      (frame) => frame.getByRole('link', { name: /Estado de la sesión/ }),
-      '/estado.php',
-    );
-    await expect(readSessionStatus(session)).resolves.toEqual({
+    await expect(openSessionStatus(session)).resolves.toEqual({
       session: 'sí',
       localStorage: 'sí',
       indexedDb: 'sí',
@@ -95,12 +100,7 @@ describe('the web session across runs of the app', () => {
     await launcher(session).getByRole('button', { name: 'Abrir Brimsel' }).click();
     await waitForFinished(session, '/milogin.php', reopened);
     await waitForLoginPage(session);
-    await tapToPage(
-      session,
-      (frame) => frame.getByRole('link', { name: 'Estado de la sesión' }),
-      '/estado.php',
-    );
-    await expect(readSessionStatus(session)).resolves.toEqual({
+    await expect(openSessionStatus(session)).resolves.toEqual({
       session: 'no',
       localStorage: 'no',
       indexedDb: 'no',
@@ -110,12 +110,7 @@ describe('the web session across runs of the app', () => {
     const restarted = mark(session);
     await session.restart();
     await waitForFinished(session, '/milogin.php', restarted);
-    await tapToPage(
-      session,
-      (frame) => frame.getByRole('link', { name: 'Estado de la sesión' }),
-      '/estado.php',
-    );
-    await expect(readSessionStatus(session)).resolves.toEqual({
+    await expect(openSessionStatus(session)).resolves.toEqual({
       session: 'no',
       localStorage: 'no',
       indexedDb: 'no',
