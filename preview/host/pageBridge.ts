@@ -1,6 +1,6 @@
-import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 
-import { webViewIdOfName } from '../web/protocol';
+import { WEBVIEW_ATTRIBUTE, webViewIdOfName } from '../web/protocol';
 import type {
   DeviceAction,
   GeolocationVerdict,
@@ -15,7 +15,7 @@ import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { parseHostRequest } from './requests';
 import { WebViewHost } from './webViewHost';
-import type { WebViewEnvironment } from './webViewHost';
+import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
 
 /** What a shell page's bridge needs from the session that owns the browser. */
 export interface BridgeServices {
@@ -72,6 +72,8 @@ export class PageBridge {
   private nextPromptId = 1;
   private readonly prompts = new Map<number, PendingPrompt>();
   private cdpSession: Promise<CDPSession> | undefined;
+  private topFrameId: Promise<string | undefined> | undefined;
+  private readonly frameIdLookups = new Set<Promise<void>>();
   private closed = false;
 
   constructor(
@@ -193,8 +195,82 @@ export class PageBridge {
     this.matched.add(frame);
     const id = webViewIdOfName(name);
     if (id !== undefined) {
-      this.viewFor(id).attach(frame);
+      this.attachView(id, frame);
     }
+  }
+
+  /**
+   * A web view is attached once the engine's id of its frame is known too: its navigations
+   * are told apart by that id when they are paused.
+   */
+  private attachView(id: string, frame: Frame): void {
+    const lookup = this.engineFrameIdOf(id).then(
+      (engineFrameId) => {
+        if (engineFrameId === undefined) {
+          this.services.hostLog(`web view ${id}: its frame has no engine id`);
+        } else if (!frame.isDetached() && !this.closed) {
+          this.viewFor(id).attach(frame, engineFrameId);
+        }
+      },
+      (failure: unknown) => {
+        this.services.hostLog(`web view ${id}: frame id unreadable: ${String(failure)}`);
+      },
+    );
+    this.frameIdLookups.add(lookup);
+    void lookup.finally(() => {
+      this.frameIdLookups.delete(lookup);
+    });
+  }
+
+  /** The frame id of the shell's iframe for web view `id`, read from its element. */
+  private async engineFrameIdOf(id: string): Promise<string | undefined> {
+    const cdp = await this.cdp();
+    const attribute = JSON.stringify(WEBVIEW_ATTRIBUTE);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        for (const element of document.querySelectorAll('iframe')) {
+          if (element.getAttribute(${attribute}) === ${JSON.stringify(id)}) return element;
+        }
+        return null;
+      })()`,
+    });
+    if (result.objectId === undefined) {
+      return undefined;
+    }
+    try {
+      const { node } = await cdp.send('DOM.describeNode', { objectId: result.objectId });
+      return node.frameId;
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+    }
+  }
+
+  /** Resolves once every web view seen so far has its engine frame id (or has none). */
+  async settleFrameIds(): Promise<void> {
+    await Promise.allSettled([...this.frameIdLookups]);
+  }
+
+  /** The web view whose own frame the engine names `engineFrameId`. */
+  webViewOfEngineFrame(engineFrameId: string): WebViewHost | undefined {
+    for (const view of this.views.values()) {
+      if (view.engineFrameId === engineFrameId) {
+        return view;
+      }
+    }
+    return undefined;
+  }
+
+  /** The engine's id of the shell page's top frame (the page's target); `fresh` reads it again. */
+  topEngineFrameId(fresh = false): Promise<string | undefined> {
+    if (fresh || this.topFrameId === undefined) {
+      this.topFrameId = this.cdp()
+        .then((cdp) => cdp.send('Target.getTargetInfo'))
+        .then(
+          ({ targetInfo }) => targetInfo.targetId,
+          () => undefined,
+        );
+    }
+    return this.topFrameId;
   }
 
   private onFrameDetached(frame: Frame): void {
@@ -229,37 +305,15 @@ export class PageBridge {
 
   // Requests of the engine.
 
-  async route(route: Route): Promise<void> {
-    const request = route.request();
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
+  /** A navigation of the shell page itself. */
+  async routeTop(paused: PausedNavigation): Promise<void> {
+    // Only the shell itself is shown at the top: a page in a web view cannot take over.
+    if (serialisedOrigin(paused.url) === this.services.shellOrigin) {
+      await paused.proceed();
+      return;
     }
-    if (frame !== undefined && request.isNavigationRequest()) {
-      if (frame === this.page.mainFrame()) {
-        // Only the shell itself is shown at the top: a page in a web view cannot take over.
-        if (serialisedOrigin(request.url()) === this.services.shellOrigin) {
-          await route.continue().catch(() => undefined);
-        } else {
-          this.services.hostLog(`top-level navigation refused: ${request.url()}`);
-          // 'aborted' leaves the shell where it is; any other error would replace it.
-          await route.abort('aborted').catch(() => undefined);
-        }
-        return;
-      }
-      this.matchFrame(frame);
-      const view = this.viewOfFrame(frame);
-      if (view !== undefined) {
-        if (view.frame === frame) {
-          await view.routeNavigation(route);
-          return;
-        }
-        view.nestedNavigation();
-      }
-    }
-    await route.continue().catch(() => undefined);
+    this.services.hostLog(`top-level navigation refused: ${paused.url}`);
+    await paused.block();
   }
 
   /** A page that the service wanted in a new window, for the newest web view. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { _downloadChannel } from '../../src/downloads';
 import { DOWNLOAD_METHOD } from '../../src/downloads/nativeChannel';
@@ -18,7 +18,7 @@ import {
   SERVICE_HOST_SET,
 } from '../hosts';
 import { startDemoService } from '../service';
-import type { DemoService } from '../service';
+import type { DemoRequest, DemoService } from '../service';
 import { HOST_BINDING } from '../web/protocol';
 import type {
   DeviceAction,
@@ -43,6 +43,7 @@ import { probeService } from './probe';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
 import { ensureCertificate } from './tls';
+import type { PausedNavigation } from './webViewHost';
 
 /** Where the app's service is. The app's code is the same for all three. */
 export type ServiceChoice =
@@ -167,9 +168,19 @@ export interface PreviewSession {
   readonly serviceOrigin: string;
   /** The demo service, for the bytes a download must have; undefined for another service. */
   readonly demo: DemoService | undefined;
+  /** Every request the demo service has answered, in order (none for another service). */
+  readonly serviceRequests: readonly DemoRequest[];
   /** Closes Chromium and starts it again on the same profile; the phone's state is kept. */
   restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What the engine tells of a navigation request it has paused. */
+interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly redirectedRequestId?: string;
 }
 
 const GEOLOCATION_BINDING = '__brimselGeolocation';
@@ -258,6 +269,8 @@ class Session implements PreviewSession {
   readonly serviceOrigin = 'https://' + (SERVICE_HOSTS[0] ?? '');
 
   private contextValue: BrowserContext | undefined;
+  /** The browser-wide session that holds navigations for the host. */
+  private engine: CDPSession | undefined;
   private current: PageBridge | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
@@ -283,6 +296,7 @@ class Session implements PreviewSession {
     readonly downloadsDir: string,
     private readonly shell: ShellServer,
     readonly demo: DemoService | undefined,
+    readonly serviceRequests: readonly DemoRequest[],
   ) {
     for (const host of DEMO_SERVICE_HOSTS) {
       this.origins.add('https://' + host);
@@ -586,7 +600,7 @@ class Session implements PreviewSession {
         shellOrigin: this.shellOrigin,
       }),
     });
-    await context.route('**/*', (route) => this.route(route));
+    await this.interceptNavigations(context);
     context.on('page', (page) => {
       this.onNewPage(page);
     });
@@ -606,6 +620,8 @@ class Session implements PreviewSession {
     page.on('close', () => {
       this.bridges.delete(page);
     });
+    // Read while the shell's request is on its way, so the host knows it when it is paused.
+    void bridge.topEngineFrameId();
     await page.goto(this.shellUrl, { waitUntil: 'load' });
   }
 
@@ -622,26 +638,100 @@ class Session implements PreviewSession {
     return bridge.handle(request);
   }
 
-  private async route(route: Route): Promise<void> {
-    const request = route.request();
-    let page: Page | undefined;
-    try {
-      page = request.frame().page();
-    } catch {
-      // A new window's first request comes before its frame exists.
-      page = undefined;
+  /**
+   * Every navigation of every frame and window waits for the host. Paused in the engine
+   * itself, for the whole browser: request routing per page would turn the HTTP cache off and
+   * would not see the navigations of frames of another site, which run in their own process.
+   */
+  private async interceptNavigations(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (browser === null) {
+      throw new Error('the preview needs a Chromium it launched itself');
     }
-    const bridge = page === undefined ? undefined : this.bridges.get(page);
-    if (bridge !== undefined) {
-      await bridge.route(route);
+    const engine = await browser.newBrowserCDPSession();
+    this.engine = engine;
+    engine.on('Fetch.requestPaused', (event) => {
+      const paused: PausedNavigation = {
+        url: event.request.url + (event.request.urlFragment ?? ''),
+        proceed: async () => {
+          await engine
+            .send('Fetch.continueRequest', { requestId: event.requestId })
+            .catch(() => undefined);
+        },
+        block: async () => {
+          // 'Aborted' is the one error that leaves the frame on its page, without an error page.
+          await engine
+            .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+            .catch(() => undefined);
+        },
+      };
+      this.onNavigationPaused(event, paused).catch(async (failure: unknown) => {
+        this.hostLogLine(`navigation blocked, host failure: ${failureText(failure)}`);
+        await paused.block();
+      });
+    });
+    await engine.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  private async onNavigationPaused(event: PausedRequest, paused: PausedNavigation): Promise<void> {
+    if (event.redirectedRequestId !== undefined) {
+      // A redirect hop of a load already decided.
+      await paused.proceed();
+      return;
+    }
+    const { frameId } = event;
+    const bridges = [...this.bridges.values()];
+    const known = (): Promise<void> | undefined => {
+      for (const bridge of bridges) {
+        const view = bridge.webViewOfEngineFrame(frameId);
+        if (view !== undefined) {
+          return view.routeNavigation(paused);
+        }
+      }
+      return undefined;
+    };
+    // The common case first: a web view's own frame, with its id known since it was attached.
+    const asWebView = known();
+    if (asWebView !== undefined) {
+      await asWebView;
+      return;
+    }
+    const tops = await Promise.all(bridges.map((bridge) => bridge.topEngineFrameId()));
+    const shell = bridges.find((_, index) => tops[index] === frameId);
+    if (shell !== undefined) {
+      await shell.routeTop(paused);
+      return;
+    }
+    // A web view whose frame id was still being read, a frame inside a page, or a new window.
+    await Promise.all(bridges.map((bridge) => bridge.settleFrameIds()));
+    const late = known();
+    if (late !== undefined) {
+      await late;
+      return;
+    }
+    const freshTops = await Promise.all(bridges.map((bridge) => bridge.topEngineFrameId(true)));
+    const movedShell = bridges.find((_, index) => freshTops[index] === frameId);
+    if (movedShell !== undefined) {
+      await movedShell.routeTop(paused);
+      return;
+    }
+    if (this.engine === undefined) {
+      throw new Error('no engine session');
+    }
+    const { targetInfos } = await this.engine.send('Target.getTargets');
+    if (!targetInfos.some((target) => target.type === 'page' && target.targetId === frameId)) {
+      // A frame inside a page of the web view: it is not asked about, as on a device.
+      await paused.proceed();
       return;
     }
     // A window the service tried to open: nothing loads in it. With one window, as the app's
     // web view has, the page it was to show is offered to the web view instead.
-    await route.abort('aborted').catch(() => undefined);
-    if (request.isNavigationRequest() && !request.url().startsWith('about:')) {
-      this.hostLogLine(`new window refused, offered to the web view: ${request.url()}`);
-      void this.current?.openInWebView(request.url());
+    await paused.block();
+    if (!paused.url.startsWith('about:')) {
+      this.hostLogLine(`new window refused, offered to the web view: ${paused.url}`);
+      void this.current?.openInWebView(paused.url);
     }
   }
 
@@ -859,6 +949,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 
   const service = options.service ?? 'demo';
   let demo: DemoService | undefined;
+  const serviceRequests: DemoRequest[] = [];
   const mappings: HostMapping[] = [];
   const pins = [tls.spkiPin];
   let downloadRoute: (host: string) => DownloadRoute | undefined = () => undefined;
@@ -867,6 +958,9 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       tls,
       port: options.servicePort,
       slowMs: options.demoSlowMs,
+      onRequest: (request) => {
+        serviceRequests.push(request);
+      },
     }).catch((failure: unknown) => {
       throw asPortError(failure, options.servicePort);
     });
@@ -918,6 +1012,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     downloadsDir,
     shell,
     demo,
+    serviceRequests,
   );
   try {
     await session.launchBrowser();

@@ -1,4 +1,4 @@
-import type { Frame, Request, Response, Route } from 'playwright-core';
+import type { Frame, Request, Response } from 'playwright-core';
 
 import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { serialisedOrigin } from './origin';
@@ -23,9 +23,21 @@ export interface WebViewEnvironment {
   debug(line: string): void;
 }
 
+/** A navigation request of the engine, paused until the host lets it go on or stops it. */
+export interface PausedNavigation {
+  /** With its fragment, as the page asked for it. */
+  readonly url: string;
+  proceed(): Promise<void>;
+  /** Leaves the frame on the page it shows, with no error page. */
+  block(): Promise<void>;
+}
+
 /** One main-frame load, from the request the app let through to the load event. */
 interface Load {
-  request: Request;
+  /** The URL of the newest hop (redirects move it on). */
+  url: string;
+  /** The engine's request for the newest hop, once it has been told apart from the others. */
+  request: Request | undefined;
   readonly progress: LoadProgress;
   readonly startedAt: number;
   /** Set while an intermediate value waits for the load to be old enough to show it. */
@@ -41,6 +53,9 @@ interface Allowance {
   readonly url: string | undefined;
 }
 
+// Navigations the engine started but the host has not decided: a handful at most, in practice.
+const MAX_UNDECIDED_REQUESTS = 16;
+
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /**
@@ -55,6 +70,7 @@ export const PROGRESS_HOLD_MS = 100;
  */
 export class WebViewHost {
   private frameValue: Frame | undefined;
+  private engineFrameIdValue: string | undefined;
   private readonly frameWaiters: ((frame: Frame) => void)[] = [];
   private pageHandlers = false;
   private promptHandlers = false;
@@ -63,6 +79,13 @@ export class WebViewHost {
   private load: Load | undefined;
   private allowances: Allowance[] = [];
   private readonly blocked = new WeakSet<Request>();
+  /**
+   * The interception and the engine's request events are separate streams: each decided
+   * navigation is tied to its request by order and URL, whichever of the two arrives first.
+   */
+  private readonly undecidedRequests: Request[] = [];
+  private readonly unmatchedDecisions: { readonly url: string; readonly load: Load | undefined }[] =
+    [];
   private failedUrl: string | undefined;
   private committedOnce = false;
   private historyBase: number | undefined;
@@ -78,8 +101,14 @@ export class WebViewHost {
     return this.frameValue;
   }
 
-  attach(frame: Frame): void {
+  /** The engine's id of the frame, the one its paused requests name. */
+  get engineFrameId(): string | undefined {
+    return this.engineFrameIdValue;
+  }
+
+  attach(frame: Frame, engineFrameId: string): void {
     this.frameValue = frame;
+    this.engineFrameIdValue = engineFrameId;
     for (const waiter of this.frameWaiters.splice(0)) {
       waiter(frame);
     }
@@ -249,9 +278,8 @@ export class WebViewHost {
   // The engine's side.
 
   /** A navigation request of this web view's main frame, held until the verdict. */
-  async routeNavigation(route: Route): Promise<void> {
-    const request = route.request();
-    const url = request.url();
+  async routeNavigation(paused: PausedNavigation): Promise<void> {
+    const url = paused.url;
     let verdict: 'load' | 'block' = 'load';
     if (!this.takeAllowance(url) && this.pageHandlers) {
       try {
@@ -263,27 +291,49 @@ export class WebViewHost {
     }
     this.expireHistoryAllowances();
     if (this.dead) {
+      await paused.block();
       return;
     }
     if (verdict === 'block') {
-      this.blocked.add(request);
-      // 'aborted' is the one error that leaves the frame on its page, without an error page.
-      await route.abort('aborted').catch(() => undefined);
+      this.decided(url, undefined);
+      await paused.block();
       return;
     }
-    this.beginLoad(request);
-    await route.continue().catch(() => undefined);
+    this.decided(url, this.beginLoad(url));
+    await paused.proceed();
   }
 
-  /** A navigation request of a frame inside the page: loaded, but a history step is spent. */
-  nestedNavigation(): void {
-    this.expireHistoryAllowances();
+  private decided(url: string, load: Load | undefined): void {
+    this.unmatchedDecisions.push({ url, load });
+    this.matchRequests();
   }
 
-  private beginLoad(request: Request): void {
+  private matchRequests(): void {
+    for (;;) {
+      const decision = this.unmatchedDecisions[0];
+      const request = this.undecidedRequests[0];
+      if (decision === undefined || request === undefined) {
+        return;
+      }
+      this.undecidedRequests.shift();
+      if (withoutFragment(request.url()) !== withoutFragment(decision.url)) {
+        // A request the host never held (a navigation the engine dropped before it): not ours.
+        continue;
+      }
+      this.unmatchedDecisions.shift();
+      if (decision.load === undefined) {
+        this.blocked.add(request);
+      } else if (decision.load.request === undefined) {
+        decision.load.request = request;
+      }
+    }
+  }
+
+  private beginLoad(url: string): Load {
     clearTimeout(this.load?.progressTimer);
-    this.load = {
-      request,
+    const load: Load = {
+      url,
+      request: undefined,
       progress: new LoadProgress(),
       startedAt: performance.now(),
       progressTimer: undefined,
@@ -291,8 +341,10 @@ export class WebViewHost {
       committed: false,
       failed: false,
     };
-    this.emit({ kind: 'started', url: request.url() });
+    this.load = load;
+    this.emit({ kind: 'started', url });
     this.reportProgress();
+    return load;
   }
 
   private reportProgress(): void {
@@ -321,17 +373,30 @@ export class WebViewHost {
   }
 
   onRequest(request: Request): void {
+    const from = request.redirectedFrom();
+    const main = this.isMainRequest(request);
+    if (!main && from === null && request.isNavigationRequest()) {
+      // A frame inside the page navigates: it loads, but a step in the history is spent.
+      this.expireHistoryAllowances();
+    }
+    if (main && from === null) {
+      this.undecidedRequests.push(request);
+      if (this.undecidedRequests.length > MAX_UNDECIDED_REQUESTS) {
+        this.undecidedRequests.shift();
+      }
+      this.matchRequests();
+    }
     const load = this.load;
     if (load === undefined) {
       return;
     }
-    const from = request.redirectedFrom();
     if (from !== null && from === load.request) {
       // A redirect hop continues the same load.
       load.request = request;
+      load.url = request.url();
       return;
     }
-    if (!this.isMainRequest(request)) {
+    if (!main) {
       load.progress.subresourceStarted();
       this.reportProgress();
     }
@@ -339,7 +404,7 @@ export class WebViewHost {
 
   onResponse(response: Response): void {
     const load = this.load;
-    if (load === undefined || response.request() !== load.request) {
+    if (load === undefined || load.request === undefined || response.request() !== load.request) {
       return;
     }
     load.responded = true;
@@ -366,7 +431,7 @@ export class WebViewHost {
     }
     const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
     const load = this.load;
-    if (load !== undefined && request === load.request) {
+    if (load?.request !== undefined && request === load.request) {
       if (errorText === 'net::ERR_ABORTED') {
         // A download, or a load the page itself cut short: the frame stays where it was.
         void this.endInPlace(load);
@@ -407,7 +472,7 @@ export class WebViewHost {
     if (load === undefined || load.committed) {
       return;
     }
-    if (!load.responded && !load.failed && url !== load.request.url()) {
+    if (!load.responded && !load.failed && url !== load.url) {
       // A change of URL inside the old document while the new one is still on its way.
       return;
     }
@@ -440,7 +505,7 @@ export class WebViewHost {
     if (this.load !== load) {
       return;
     }
-    const url = (await this.currentUrl().catch(() => undefined)) ?? load.request.url();
+    const url = (await this.currentUrl().catch(() => undefined)) ?? load.url;
     if (this.load === load) {
       this.finish(load, url);
     }
@@ -496,4 +561,9 @@ export class WebViewHost {
     await this.env.grantGeolocation();
     return 'allow';
   }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }

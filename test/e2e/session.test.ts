@@ -27,6 +27,11 @@ async function openSessionStatus(session: PreviewSession): Promise<SessionStatus
   return readSessionStatus(session);
 }
 
+/** How many times the engine has fetched the service's style sheet, the one thing it may cache. */
+function stylesheetFetches(session: PreviewSession): number {
+  return session.serviceRequests.filter((request) => request.path === '/estilo.css').length;
+}
+
 // so they follow one another as a person's days with the app would.
 describe('the web session across runs of the app', () => {
   let running: RunningApp;
@@ -71,6 +76,8 @@ describe('the web session across runs of the app', () => {
     expect(pathOf(app(session).url())).toBe('/inicio.php');
     expect(session.device.isLauncherVisible()).toBe(false);
 
+    const fetched = stylesheetFetches(session);
+    expect(fetched).toBeGreaterThan(0);
     await session.restart();
     await session.waitForText('Hola, Usuario Demo');
     await expect(openSessionStatus(session)).resolves.toEqual({
@@ -78,6 +85,8 @@ describe('the web session across runs of the app', () => {
       localStorage: 'sí',
       indexedDb: 'sí',
     });
+    // The cache is kept too: the pages of the new run style themselves from it.
+    expect(stylesheetFetches(session)).toBe(fetched);
     expect(session.debugLog).toEqual([]);
   });
 
@@ -96,6 +105,7 @@ describe('the web session across runs of the app', () => {
     await expect(session.context.cookies()).resolves.toEqual([]);
 
     // Opened again from its icon, in the same browser.
+    const fetched = stylesheetFetches(session);
     const reopened = mark(session);
     await launcher(session).getByRole('button', { name: 'Abrir Brimsel' }).click();
     await waitForFinished(session, '/milogin.php', reopened);
@@ -105,6 +115,8 @@ describe('the web session across runs of the app', () => {
       localStorage: 'no',
       indexedDb: 'no',
     });
+    // The cache went with the rest: the login page fetched the style sheet anew, once.
+    expect(stylesheetFetches(session)).toBe(fetched + 1);
 
     // And from the disk: a new browser on the same profile finds nothing either.
     const restarted = mark(session);

@@ -1,0 +1,124 @@
+import type { Locator } from 'playwright-core';
+
+import { FOREIGN_ORIGIN } from '../../preview/hosts';
+import {
+  app,
+  eventsSince,
+  logIn,
+  mark,
+  pathOf,
+  serviceUrl,
+  startApp,
+  tapToPage,
+  waitForFinished,
+  waitUntil,
+} from './support';
+import type { PreviewSession, RunningApp } from './support';
+
+/**
+ * A tap by the screen position of an element in the web view. Playwright's own click cannot
+ * place itself in a frame of another process when it runs under Jest.
+ */
+async function tapAt(session: PreviewSession, target: Locator): Promise<void> {
+  const inFrame = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  const frameBox = await session.page.evaluate(() => {
+    const box = document.querySelector('iframe')?.getBoundingClientRect();
+    return box === undefined ? undefined : { x: box.x, y: box.y };
+  });
+  if (frameBox === undefined) {
+    throw new Error('no web view frame on screen');
+  }
+  await session.page.mouse.click(frameBox.x + inFrame.x, frameBox.y + inFrame.y);
+}
+
+let linksMade = 0;
+
+/** Puts a link into the service's page, as its own script could, and taps it. */
+async function tapNewLink(running: RunningApp, href: string, target: string): Promise<void> {
+  const frame = app(running.session);
+  linksMade += 1;
+  const id = `enlace-de-prueba-${linksMade}`;
+  await frame.evaluate(
+    ({ id: linkId, href: to, target: where }) => {
+      const link = document.createElement('a');
+      link.id = linkId;
+      link.href = to;
+      link.target = where;
+      link.textContent = 'Enlace de prueba';
+      document.body.prepend(link);
+    },
+    { id, href, target },
+  );
+  await frame.locator(`#${id}`).click();
+}
+
+describe('navigations that leave the web view’s own page', () => {
+  let running: RunningApp;
+
+  beforeAll(async () => {
+    running = await startApp('windows');
+    await logIn(running.session);
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  it('follows a foreign site in the web view and still asks the app about its links', async () => {
+    const { session } = running;
+    const from = mark(session);
+    await tapToPage(
+      session,
+      (frame) => frame.getByRole('link', { name: /^Ir a otro sitio web/ }),
+      '/',
+    );
+    await app(session).getByText('Esta página no pertenece a Brimsel.').waitFor();
+    expect(app(session).url()).toBe(FOREIGN_ORIGIN + '/');
+
+    // The foreign page runs in a process of its own; its navigations are held all the same.    // The foreign page runs in a process of its own; its navigations are held all the same. getComputedStyle(f).display, f     // The foreign page runs in a process of its own; its navigations are held all the same.    // The foreign page runs in a process of its own; its navigations are held all the same. getComputedStyle(f).visibility, f?.parentElement?.getAttribute('style')]); }));
+    // The foreign page runs in a process of its own; its navigations are held all the same.
+    await tapAt(session, app(session).getByRole('link', { name: 'Volver a Brimsel' }));
+    await waitForFinished(session, '/inicio.php', from);
+    expect(eventsSince(session, from)).toEqual([
+      'started /',
+      'finished /',
+      'started /inicio.php',
+      'finished /inicio.php',
+    ]);
+  });
+
+  it('keeps the shell at the top when a page tries to take the whole window', async () => {
+    const { session } = running;
+    const shellUrl = session.page.url();
+    const from = mark(session);
+    await tapNewLink(running, serviceUrl('/jornadas.php'), '_top');
+    await waitUntil(
+      () =>
+        session.hostLog.some((line) => line.startsWith('top-level navigation refused: '))
+          ? true
+          : undefined,
+      'the refusal in the host log',
+    );
+    expect(session.page.url()).toBe(shellUrl);
+    expect(pathOf(app(session).url())).toBe('/inicio.php');
+    expect(eventsSince(session, from)).toEqual([]);
+  });
+
+  it('shows a page meant for a new window in the web view, after the app’s verdict', async () => {
+    const { session } = running;
+    const from = mark(session);
+    await tapNewLink(running, serviceUrl('/jornadas.php'), '_blank');
+    await waitForFinished(session, '/jornadas.php', from);
+    expect(pathOf(app(session).url())).toBe('/jornadas.php');
+    expect(session.hostLog).toContain(
+      `new window refused, offered to the web view: ${serviceUrl('/jornadas.php')}`,
+    );
+    await waitUntil(
+      () => (session.context.pages().length === 1 ? true : undefined),
+      'the other window to close',
+    );
+  });
+});
