@@ -14,9 +14,9 @@
 //      the point at which a web view reports a page finished.
 // (a2) the web view's part of (a): from the app's loadUrl call to its onPageFinished. Bare: from
 //      setting location.href in a blank tab to the load event.
-// (a') (a) from launch: Chromium started anew on its profile. The app's end is the host emitting
-//      onPageFinished (the first page of a new browser cannot be probed in time); (a) shows that
-//      the delivery to the app adds a few milliseconds.
+// (a') (a) from launch: Chromium started anew on its profile. The first page of a new browser
+//      cannot be probed in time, so the app's end is read afterwards from the mark the shell
+//      sets when it hands the app a page finished.
 // (b)  page to page: from the click on the service page's link (taken in the page, just before
 //      the click) to the next page finished: the app's onPageFinished, or the bare page's load
 //      event. The app's time includes its verdict on the navigation.
@@ -32,7 +32,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../preview/host/chromium';
 import { APP_HOST, DEMO_SERVICE_HOSTS, PREVIEW_HOSTS } from '../preview/hosts';
 import { ensureCertificate } from '../preview/host/tls';
-import { HOST_BINDING } from '../preview/web/protocol';
+import { HOST_BINDING, PAGE_FINISHED_MARK } from '../preview/web/protocol';
 import { LOGIN_PATH, _loginUrl } from '../src/policy';
 import {
   demoUser,
@@ -115,13 +115,21 @@ const probeScript = `(() => {
       receiver = { receive(events) {
         const t = now();
         for (const e of events) {
-          if (e.type === 'page' && e.event.kind === 'finished') marks.push({ kind: 'finished', url: e.event.url, t });
           if (e.type === 'navigation') marks.push({ kind: 'navigation', url: e.url, t });
         }
         value.receive(events);
       } };
     },
   });
+  // The shell marks each page-finished it hands to the app, whether the host reported it or
+  // the shell saw the frame's load event first.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === ${JSON.stringify(PAGE_FINISHED_MARK)}) {
+        marks.push({ kind: 'finished', url: String(entry.detail), t: performance.timeOrigin + entry.startTime });
+      }
+    }
+  }).observe({ type: 'mark' });
   const holds = (node) => (node.textContent || '').includes(${JSON.stringify(NOTICE)});
   new MutationObserver((records) => {
     const t = now();
@@ -385,8 +393,8 @@ async function appStart(session: PreviewSession): Promise<{ open: Sample; webVie
         'loadUrl call -> host lets the request load': started - loadUrl.start,
         'host lets it load -> response starts': login.responseStart - started,
         'response -> load event': login.load - login.responseStart,
-        'load event -> host emits finished': emitted - login.load,
-        'host emits -> app onPageFinished': delivered - emitted,
+        'load event -> app onPageFinished': delivered - login.load,
+        '  (the host hears of the load event after)': emitted - login.load,
       },
     },
   };
@@ -430,8 +438,20 @@ async function appStartFromLaunch(session: PreviewSession): Promise<Sample> {
   const from = mark(session);
   const t0 = now();
   await session.restart();
-  const finished = await waitForFinished(session, LOGIN_PATH, from);
-  return { total: performance.timeOrigin + finished.at - t0 };
+  await waitForFinished(session, LOGIN_PATH, from);
+  // The first page of a new browser has no probe; the shell's own mark is still on its timeline.
+  const handle = await session.page.waitForFunction(
+    ({ name, path }) => {
+      const entry = performance
+        .getEntriesByName(name, 'mark')
+        .find((mark) => mark instanceof PerformanceMark && String(mark.detail).includes(path));
+      return entry === undefined ? undefined : performance.timeOrigin + entry.startTime;
+    },
+    { name: PAGE_FINISHED_MARK, path: LOGIN_PATH },
+  );
+  const delivered = await handle.jsonValue();
+  await handle.dispose();
+  return { total: (delivered ?? NaN) - t0 };
 }
 
 async function bareStartFromLaunch(
@@ -471,8 +491,8 @@ async function appPageToPage(session: PreviewSession): Promise<Sample> {
       'verdict sent -> host lets it load': started - verdict.start,
       'host lets it load -> response starts': timing.responseStart - started,
       'response -> load event': timing.load - timing.responseStart,
-      'load event -> host emits finished': emitted - timing.load,
-      'host emits -> app onPageFinished': delivered - emitted,
+      'load event -> app onPageFinished': delivered - timing.load,
+      '  (the host hears of the load event after)': emitted - timing.load,
     },
   };
 }

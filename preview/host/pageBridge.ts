@@ -463,9 +463,14 @@ export class PageBridge {
   private environment(): WebViewEnvironment {
     const services = this.services;
     return {
-      emitPageEvent: (id: string, event: PageEvent) => {
+      emitPageEvent: (id: string, event: PageEvent, load: number | undefined) => {
         services.pageEvent(id, event);
-        this.emit({ type: 'page', id, event });
+        this.emit(
+          load === undefined ? { type: 'page', id, event } : { type: 'page', id, event, load },
+        );
+      },
+      emitCommitted: (id, load, url) => {
+        this.emit({ type: 'pageCommitted', id, load, url });
       },
       askVerdict: (id, url) =>
         new Promise((resolve) => {

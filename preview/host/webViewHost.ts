@@ -6,7 +6,9 @@ import { LoadProgress } from './progress';
 
 /** What a web view needs from the page it lives in and from the session around it. */
 export interface WebViewEnvironment {
-  emitPageEvent(id: string, event: PageEvent): void;
+  emitPageEvent(id: string, event: PageEvent, load: number | undefined): void;
+  /** A load's document has committed: the shell may finish it at the frame's load event. */
+  emitCommitted(id: string, load: number, url: string): void;
   askVerdict(id: string, url: string): Promise<'load' | 'block'>;
   askPrompt(id: string, origin: string, frame: Frame): Promise<{ allow: boolean; retain: boolean }>;
   /** The joint session history of the shell page. */
@@ -34,6 +36,7 @@ export interface PausedNavigation {
 
 /** One main-frame load, from the request the app let through to the load event. */
 interface Load {
+  readonly id: number;
   /** The URL of the newest hop (redirects move it on). */
   url: string;
   /** The engine's request for the newest hop, once it has been told apart from the others. */
@@ -91,6 +94,7 @@ export class WebViewHost {
   private historyBase: number | undefined;
   private historyBaseRead: Promise<void> | undefined;
   private dead = false;
+  private nextLoadId = 1;
 
   constructor(
     readonly id: string,
@@ -332,6 +336,7 @@ export class WebViewHost {
   private beginLoad(url: string): Load {
     clearTimeout(this.load?.progressTimer);
     const load: Load = {
+      id: this.nextLoadId++,
       url,
       request: undefined,
       progress: new LoadProgress(),
@@ -342,7 +347,7 @@ export class WebViewHost {
       failed: false,
     };
     this.load = load;
-    this.emit({ kind: 'started', url });
+    this.emit({ kind: 'started', url }, load);
     this.reportProgress();
     return load;
   }
@@ -364,7 +369,7 @@ export class WebViewHost {
     }
     const progress = load.progress.take();
     if (progress !== undefined) {
-      this.emit({ kind: 'progress', progress });
+      this.emit({ kind: 'progress', progress }, load);
     }
   }
 
@@ -469,7 +474,12 @@ export class WebViewHost {
       this.failedUrl = undefined;
     }
     const load = this.load;
-    if (load === undefined || load.committed) {
+    if (load === undefined) {
+      return;
+    }
+    if (load.committed) {
+      // The page changed its URL in place before its load event: that is the URL to finish on.
+      this.announceCommit(load, url);
       return;
     }
     if (!load.responded && !load.failed && url !== load.url) {
@@ -481,6 +491,7 @@ export class WebViewHost {
     this.historyBaseRead ??= this.readHistoryBase();
     load.progress.committed();
     this.reportProgress();
+    this.announceCommit(load, url);
     frame.waitForLoadState('load', { timeout: 0 }).then(
       () => {
         if (this.load === load) {
@@ -491,6 +502,15 @@ export class WebViewHost {
         // The frame went away before its load event: the next load reports itself.
       },
     );
+  }
+
+  /** Error pages are left to the host's own report, which names the page that failed. */
+  private announceCommit(load: Load, url: string): void {
+    if (!this.dead && this.pageHandlers && this.failedUrl === undefined && !load.failed) {
+      if (!url.startsWith('chrome-error:')) {
+        this.env.emitCommitted(this.id, load.id, url);
+      }
+    }
   }
 
   private async readHistoryBase(): Promise<void> {
@@ -517,14 +537,14 @@ export class WebViewHost {
     load.progress.finished();
     const progress = load.progress.take();
     if (progress !== undefined) {
-      this.emit({ kind: 'progress', progress });
+      this.emit({ kind: 'progress', progress }, load);
     }
-    this.emit({ kind: 'finished', url });
+    this.emit({ kind: 'finished', url }, load);
   }
 
-  private emit(event: PageEvent): void {
+  private emit(event: PageEvent, load?: Load): void {
     if (!this.dead && this.pageHandlers) {
-      this.env.emitPageEvent(this.id, event);
+      this.env.emitPageEvent(this.id, event, load?.id);
     }
   }
 

@@ -115,7 +115,23 @@ export type PageEvent =
   | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean };
 
 export type ShellEvent =
-  | { readonly type: 'page'; readonly id: string; readonly event: PageEvent }
+  | {
+      readonly type: 'page';
+      readonly id: string;
+      readonly event: PageEvent;
+      /** The load the event belongs to, when it belongs to one. */
+      readonly load?: number;
+    }
+  | {
+      /**
+       * A load has committed its document: the shell may report it finished itself at its
+       * iframe's load event, ahead of the host's own report, which it then leaves out.
+       */
+      readonly type: 'pageCommitted';
+      readonly id: string;
+      readonly load: number;
+      readonly url: string;
+    }
   | {
       readonly type: 'navigation';
       readonly id: string;
@@ -144,6 +160,9 @@ export type ShellEvent =
 export interface ShellReceiver {
   receive(events: readonly ShellEvent[]): void;
 }
+
+/** The user-timing mark the shell sets each time it hands a web view's page-finished to the app. */
+export const PAGE_FINISHED_MARK = 'brimsel-page-finished';
 
 /** The attribute that marks a web view's iframe in the shell's DOM. */
 export const WEBVIEW_ATTRIBUTE = 'data-brimsel-webview';

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { _loginUrl } from '../../src/policy';
 import { launchPreview } from '../../preview/host/session';
 import type { PreviewSession } from '../../preview/host/session';
+import { PAGE_FINISHED_MARK } from '../../preview/web/protocol';
+import { logIn, pathOf, tapToPage } from './support';
 
 describe('the app on Chromium', () => {
   let dir: string;
@@ -42,5 +44,41 @@ describe('the app on Chromium', () => {
     ).resolves.toBe(true);
     await expect(preview.page.getByText('Cargando Brimsel...').count()).resolves.toBe(0);
     expect(preview.debugLog).toEqual([]);
+  });
+
+  it('hands the app one page-finished per page, naming where the page ended up', async () => {
+    const preview = session;
+    if (preview === undefined) {
+      throw new Error('the preview did not start');
+    }
+    // What the shell hands the app, seen from inside the shell.
+    await preview.page.evaluate((name) => {
+      const seen: string[] = [];
+      Reflect.set(window, '__finishedSeen', seen);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === name && entry instanceof PerformanceMark) {
+            seen.push(String(entry.detail));
+          }
+        }
+      }).observe({ type: 'mark' });
+    }, PAGE_FINISHED_MARK);
+
+    // The login form's answer is a redirect: the page finished is the one it led to.
+    await logIn(preview);
+    await tapToPage(
+      preview,
+      (frame) => frame.getByRole('link', { name: /^Mis jornadas/ }),
+      '/jornadas.php',
+    );
+    // The host's own reports come after the shell's and must not be handed over again.
+    await preview.page.waitForTimeout(200);
+    const seen: unknown = await preview.page.evaluate((): unknown =>
+      Reflect.get(window, '__finishedSeen'),
+    );
+    expect(Array.isArray(seen) ? seen.map((url) => pathOf(String(url))) : seen).toEqual([
+      '/inicio.php',
+      '/jornadas.php',
+    ]);
   });
 });

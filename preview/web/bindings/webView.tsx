@@ -15,7 +15,7 @@ import type {
 import { failureText } from '../../../src/platform';
 import { expectBoolean, expectOptionalString } from '../hostLink';
 import type { HostLink } from '../hostLink';
-import { WEBVIEW_ATTRIBUTE, WEBVIEW_NAME_PREFIX } from '../protocol';
+import { PAGE_FINISHED_MARK, WEBVIEW_ATTRIBUTE, WEBVIEW_NAME_PREFIX } from '../protocol';
 import type { PageEvent, WebViewCall } from '../protocol';
 
 export interface PreviewWebViewProvider extends WebViewProvider {
@@ -34,7 +34,10 @@ export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): Prev
   let nextId = 1;
 
   link.on('page', (event) => {
-    views.get(event.id)?.handlePageEvent(event.event);
+    views.get(event.id)?.handlePageEvent(event.event, event.load);
+  });
+  link.on('pageCommitted', (event) => {
+    views.get(event.id)?.handleCommitted(event.load, event.url);
   });
   link.on('navigation', (event) => {
     const view = views.get(event.id);
@@ -88,6 +91,11 @@ class PreviewWebView {
   private pageHandlers: PageEventHandlers | undefined;
   private promptHandlers: GeolocationPromptHandlers | undefined;
   private readonly channels = new Map<string, ScriptChannelHandler>();
+  /** A committed load waiting for its document's load event, and the URL to report then. */
+  private committed: { readonly load: number; url: string } | undefined;
+  /** The newest load the shell has reported finished itself: the host's reports of it are left out. */
+  private finishedHere: number | undefined;
+  private lastProgress: number | undefined;
 
   constructor(
     private readonly id: string,
@@ -102,6 +110,10 @@ class PreviewWebView {
     // The host decides each request for the position; the frame may ask whatever it shows.
     this.iframe.allow = 'geolocation *';
     this.iframe.className = 'webview-frame';
+    // The engine's own load event, seen from the shell: no round trip to the host for it.
+    this.iframe.addEventListener('load', () => {
+      this.onFrameLoad();
+    });
     // In the page from the start, so that the host knows the frame before the first load.
     parking().appendChild(this.iframe);
     this.component = this.makeComponent();
@@ -192,25 +204,66 @@ class PreviewWebView {
     };
   }
 
-  handlePageEvent(event: PageEvent): void {
+  handlePageEvent(event: PageEvent, load: number | undefined): void {
     const handlers = this.pageHandlers;
     if (handlers === undefined) {
       return;
     }
     switch (event.kind) {
       case 'progress':
+        if (load !== undefined && load === this.finishedHere) {
+          return;
+        }
+        this.lastProgress = event.progress;
         handlers.onProgress(event.progress);
         break;
       case 'started':
+        this.committed = undefined;
+        this.lastProgress = undefined;
         handlers.onPageStarted(event.url);
         break;
       case 'finished':
-        handlers.onPageFinished(event.url);
+        if (load !== undefined && load === this.finishedHere) {
+          return;
+        }
+        this.committed = undefined;
+        this.finished(event.url);
         break;
       case 'loadError':
         handlers.onLoadError({ description: event.description, isMainFrame: event.isMainFrame });
         break;
     }
+  }
+
+  handleCommitted(load: number, url: string): void {
+    if (this.committed?.load === load) {
+      // The page changed its URL in place before its load event.
+      this.committed.url = url;
+    } else if (load !== this.finishedHere) {
+      this.committed = { load, url };
+    }
+  }
+
+  private onFrameLoad(): void {
+    const committed = this.committed;
+    const handlers = this.pageHandlers;
+    if (committed === undefined || handlers === undefined) {
+      return;
+    }
+    this.committed = undefined;
+    this.finishedHere = committed.load;
+    if (this.lastProgress !== 100) {
+      this.lastProgress = 100;
+      handlers.onProgress(100);
+    }
+    this.finished(committed.url);
+  }
+
+  private finished(url: string): void {
+    // One mark at a time: the timeline keeps what is not cleared; observers still see each.
+    performance.clearMarks(PAGE_FINISHED_MARK);
+    performance.mark(PAGE_FINISHED_MARK, { detail: url });
+    this.pageHandlers?.onPageFinished(url);
   }
 
   async handleNavigation(requestId: number, url: string): Promise<void> {
