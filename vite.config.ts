@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 
+import { iconSubset } from './preview/web/build/iconSubset';
+
 const projectDir = dirname(fileURLToPath(import.meta.url));
 const webDir = resolve(projectDir, 'preview/web');
 
@@ -56,7 +58,7 @@ export default defineConfig(({ mode }) => ({
   root: webDir,
   base: '/',
   publicDir: false,
-  plugins: [androidBackHandler()],
+  plugins: [androidBackHandler(), iconSubset()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,

@@ -50,14 +50,6 @@ interface PendingPrompt {
   readonly resolve: (answer: { allow: boolean; retain: boolean }) => void;
 }
 
-// Runs in the shell page: hands one batch of events to the shell's receiver.
-function deliver(events: readonly ShellEvent[]): void {
-  const receiver = window.__brimselShell;
-  if (receiver !== undefined) {
-    receiver.receive(events);
-  }
-}
-
 /**
  * The host's side of one shell page (one run of the app): its host calls, its web views,
  * the events it is sent, in order, in batches.
@@ -450,7 +442,15 @@ export class PageBridge {
     while (this.queue.length > 0 && !this.closed) {
       const batch = this.queue.splice(0);
       try {
-        await this.page.mainFrame().evaluate(deliver, batch);
+        // A plain evaluation in the shell's own world: a little quicker than Playwright's
+        // evaluate, which wraps and serialises; the batch is JSON, which is also a JS literal.
+        const cdp = await this.cdp();
+        const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+          expression: `window.__brimselShell?.receive(${JSON.stringify(batch)})`,
+        });
+        if (exceptionDetails !== undefined) {
+          throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        }
       } catch (failure) {
         if (!this.page.isClosed()) {
           this.services.hostLog(`events not delivered: ${String(failure)}`);

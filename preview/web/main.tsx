@@ -16,14 +16,14 @@ import type { HelloReply } from './protocol';
 
 // Paper draws its icons with this font; on the web it has to be declared by hand.
 const fontFace = document.createElement('style');
-fontFace.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url('${iconFontUrl}') format('truetype'); font-display: block; }`;
+fontFace.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url('${iconFontUrl}'); font-display: block; }`;
 document.head.appendChild(fontFace);
 
 function isHelloReply(value: unknown): value is HelloReply {
   return typeof value === 'object' && value !== null && 'device' in value;
 }
 
-async function start(): Promise<void> {
+function start(): void {
   let reportFailure = (failure: unknown): void => {
     console.error(failure);
   };
@@ -38,17 +38,29 @@ async function start(): Promise<void> {
     return;
   }
 
-  const hello = await link.call({ op: 'hello' });
-  if (!isHelloReply(hello)) {
-    throw new Error('the preview host did not greet the shell');
-  }
+  // The app does not need the greeting to start. Greeting, the host also sends the view as an
+  // event, so once an event has drawn the phone the answer is not drawn over it.
+  const hello = link.call({ op: 'hello' });
   const device = startDevice(link, (failure) => {
     reportFailure(failure);
   });
-  device.show(hello.device);
+  let shownEvent = false;
   link.on('device', (event) => {
+    shownEvent = true;
     device.show(event.device);
   });
+  hello
+    .then((reply) => {
+      if (!isHelloReply(reply)) {
+        throw new Error('the preview host did not greet the shell');
+      }
+      if (!shownEvent) {
+        device.show(reply.device);
+      }
+    })
+    .catch((failure: unknown) => {
+      console.error(failure);
+    });
 
   let provider: PreviewWebViewProvider | undefined;
   const running: { root: { unmount(): void } | undefined } = { root: undefined };
@@ -116,6 +128,8 @@ function asReactRoot(value: unknown): { unmount(): void } | undefined {
     : undefined;
 }
 
-start().catch((failure: unknown) => {
+try {
+  start();
+} catch (failure) {
   console.error(failure);
-});
+}

@@ -1,6 +1,7 @@
 import logoUrl from '../../../assets/images/brimsel_logo.png?url';
 import type { HostLink } from '../hostLink';
 import type { DeviceAction, DeviceNotification, DeviceView, SettingsChoice } from '../protocol';
+import { clockText } from './clock';
 
 /**
  * The phone around the app, drawn in the shell page outside the React root. Its state lives in
@@ -85,11 +86,9 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
     });
   }
 
+  // By hand rather than through Intl: its first use costs the start some 13 ms.
   const tick = (): void => {
-    clock.textContent = new Date().toLocaleTimeString('es-ES', {
-      hour: '2-digit',
-      minute: '2-digit',
-    });
+    clock.textContent = clockText(new Date());
   };
   tick();
   setInterval(tick, 15_000);
