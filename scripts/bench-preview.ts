@@ -20,6 +20,9 @@
 // (b)  page to page: from the click on the service page's link (taken in the page, just before
 //      the click) to the next page finished: the app's onPageFinished, or the bare page's load
 //      event. The app's time includes its verdict on the navigation.
+// (b') (b) against a bare engine that pauses each navigation in the engine, as the preview must
+//      to hold it for the app's verdict, and lets it go at once: the hold's own cost, apart
+//      from the app.
 // (c)  tap on a report, with no notice on screen: from the click to the app's notice
 //      "Descarga iniciada..." entering the DOM; bare: to the engine's download event.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -497,6 +500,27 @@ async function appPageToPage(session: PreviewSession): Promise<Sample> {
   };
 }
 
+/** Pauses every document request of the bare browser in the engine and continues it at once. */
+async function holdNavigations(context: BrowserContext): Promise<{ release(): Promise<void> }> {
+  const browser = context.browser();
+  if (browser === null) {
+    throw new Error('the bare engine has no browser to hold navigations in');
+  }
+  const engine = await browser.newBrowserCDPSession();
+  engine.on('Fetch.requestPaused', (event) => {
+    engine.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+  });
+  await engine.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+  return {
+    release: async () => {
+      await engine.send('Fetch.disable');
+      await engine.detach();
+    },
+  };
+}
+
 async function barePageToPage(page: Page): Promise<Sample> {
   const t0 = await clickInPage(page.mainFrame(), '#menu-jornadas');
   await page.waitForURL(serviceUrl('/jornadas.php'), { waitUntil: 'load' });
@@ -664,6 +688,23 @@ async function main(): Promise<void> {
         async () => ({ page: await barePageToPage(barePage) }),
       );
 
+      // The same, against a bare engine that holds each navigation the way the preview must
+      // (paused in the engine) and lets it go at once: what the hold itself costs, apart from
+      // the app's verdict.
+      const held = { page: result("(b') link -> next page, bare engine holding navigations") };
+      console.log("measuring (b') page to page, the bare engine holding each navigation...");
+      const hold = await holdNavigations(bare.context);
+      try {
+        await measure(
+          held,
+          options,
+          async () => ({ page: await appPageToPage(session) }),
+          async () => ({ page: await barePageToPage(barePage) }),
+        );
+      } finally {
+        await hold.release();
+      }
+
       await tapToPage(
         session,
         (frame) => frame.getByRole('link', { name: /^Informes/ }),
@@ -680,7 +721,7 @@ async function main(): Promise<void> {
       );
 
       printResults(
-        [started.open, started.webView, launched.launch, pages.page, reports.report],
+        [started.open, started.webView, launched.launch, pages.page, held.page, reports.report],
         options,
       );
     } finally {

@@ -96,6 +96,14 @@ class PreviewWebView {
   /** The newest load the shell has reported finished itself: the host's reports of it are left out. */
   private finishedHere: number | undefined;
   private lastProgress: number | undefined;
+  /**
+   * The frame's load event can beat the host's word of the commit. It can only be the new
+   * document's when the load before had finished (its own load event behind it) by the time the
+   * new load started; then a load event seen in between is kept for the commit to claim.
+   */
+  private previousFinished = false;
+  private earlyLoadClaimable = false;
+  private loadSeen = false;
 
   constructor(
     private readonly id: string,
@@ -220,6 +228,9 @@ class PreviewWebView {
       case 'started':
         this.committed = undefined;
         this.lastProgress = undefined;
+        this.earlyLoadClaimable = this.previousFinished;
+        this.previousFinished = false;
+        this.loadSeen = false;
         handlers.onPageStarted(event.url);
         break;
       case 'finished':
@@ -227,6 +238,8 @@ class PreviewWebView {
           return;
         }
         this.committed = undefined;
+        this.loadSeen = false;
+        this.previousFinished = true;
         this.finished(event.url);
         break;
       case 'loadError':
@@ -241,16 +254,29 @@ class PreviewWebView {
       this.committed.url = url;
     } else if (load !== this.finishedHere) {
       this.committed = { load, url };
+      if (this.loadSeen && this.earlyLoadClaimable) {
+        this.finishCommitted();
+      }
     }
   }
 
   private onFrameLoad(): void {
+    if (this.committed === undefined) {
+      this.loadSeen = this.earlyLoadClaimable;
+      return;
+    }
+    this.finishCommitted();
+  }
+
+  private finishCommitted(): void {
     const committed = this.committed;
     const handlers = this.pageHandlers;
     if (committed === undefined || handlers === undefined) {
       return;
     }
     this.committed = undefined;
+    this.loadSeen = false;
+    this.previousFinished = true;
     this.finishedHere = committed.load;
     if (this.lastProgress !== 100) {
       this.lastProgress = 100;
