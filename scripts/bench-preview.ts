@@ -116,11 +116,13 @@ const probeScript = `(() => {
     get() { return receiver; },
     set(value) {
       receiver = { receive(events) {
-        const t = now();
-        for (const e of events) {
-          if (e.type === 'navigation') marks.push({ kind: 'navigation', url: e.url, t });
-        }
         value.receive(events);
+      }, decideNavigation(question) {
+        marks.push({ kind: 'navigation', url: question.url, t: now() });
+        const verdict = value.decideNavigation(question);
+        // The app's answer leaves with the evaluation's result: noted as the verdict call.
+        verdict.then(() => { const t = now(); marks.push({ kind: 'call', url: 'webView.verdict', t, end: t }); }, () => undefined);
+        return verdict;
       } };
     },
   });

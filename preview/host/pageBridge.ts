@@ -7,6 +7,7 @@ import type {
   HelloReply,
   HostRequest,
   MethodReply,
+  NavigationQuestion,
   PageEvent,
   ShellEvent,
   WebViewCall,
@@ -44,6 +45,13 @@ export interface BridgeServices {
   pageEvent(webView: string, event: PageEvent): void;
 }
 
+/** A navigation question waiting its turn behind the events sent before it. */
+interface QueuedQuestion {
+  readonly type: 'question';
+  readonly requestId: number;
+  readonly question: NavigationQuestion;
+}
+
 interface PendingPrompt {
   readonly viewId: string;
   readonly frame: Frame;
@@ -57,7 +65,7 @@ interface PendingPrompt {
 export class PageBridge {
   private readonly views = new Map<string, WebViewHost>();
   private readonly matched = new WeakSet<Frame>();
-  private readonly queue: ShellEvent[] = [];
+  private readonly queue: (ShellEvent | QueuedQuestion)[] = [];
   private flushing = false;
   private nextRequestId = 1;
   private readonly verdicts = new Map<number, (verdict: 'load' | 'block') => void>();
@@ -408,12 +416,6 @@ export class PageBridge {
       case 'reload':
         await view.reload();
         return null;
-      case 'verdict': {
-        const resolve = this.verdicts.get(call.requestId);
-        this.verdicts.delete(call.requestId);
-        resolve?.(call.verdict);
-        return null;
-      }
       case 'promptAnswer': {
         const prompt = this.prompts.get(call.promptId);
         this.prompts.delete(call.promptId);
@@ -426,10 +428,18 @@ export class PageBridge {
   // Events to the shell.
 
   emit(event: ShellEvent): void {
+    this.enqueue(event);
+  }
+
+  private enqueue(item: ShellEvent | QueuedQuestion): void {
     if (this.closed) {
+      if (item.type === 'question') {
+        this.verdicts.get(item.requestId)?.('block');
+        this.verdicts.delete(item.requestId);
+      }
       return;
     }
-    this.queue.push(event);
+    this.queue.push(item);
     if (!this.flushing) {
       this.flushing = true;
       queueMicrotask(() => {
@@ -440,7 +450,18 @@ export class PageBridge {
 
   private async flush(): Promise<void> {
     while (this.queue.length > 0 && !this.closed) {
-      const batch = this.queue.splice(0);
+      const next = this.queue.findIndex((item) => item.type === 'question');
+      const batch = this.queue
+        .splice(0, next < 0 ? this.queue.length : next)
+        .filter((item): item is ShellEvent => item.type !== 'question');
+      if (batch.length === 0) {
+        const question = this.queue.shift();
+        if (question?.type === 'question') {
+          // Not awaited: the engine takes later calls while the app thinks, in order.
+          void this.ask(question);
+        }
+        continue;
+      }
       try {
         // A plain evaluation in the shell's own world: a little quicker than Playwright's
         // evaluate, which wraps and serialises; the batch is JSON, which is also a JS literal.
@@ -460,6 +481,32 @@ export class PageBridge {
     this.flushing = false;
   }
 
+  /** One round trip: the question goes in and the app's verdict is the evaluation's value. */
+  private async ask({ requestId, question }: QueuedQuestion): Promise<void> {
+    let verdict: 'load' | 'block' = 'block';
+    try {
+      const cdp = await this.cdp();
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: `window.__brimselShell?.decideNavigation(${JSON.stringify(question)})`,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails !== undefined) {
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+      if (result.value === 'load') {
+        verdict = 'load';
+      }
+    } catch (failure) {
+      if (!this.page.isClosed()) {
+        this.services.hostLog(`navigation verdict not had, blocked: ${String(failure)}`);
+      }
+    }
+    const resolve = this.verdicts.get(requestId);
+    this.verdicts.delete(requestId);
+    resolve?.(verdict);
+  }
+
   private environment(): WebViewEnvironment {
     const services = this.services;
     return {
@@ -477,7 +524,7 @@ export class PageBridge {
           const requestId = this.nextRequestId;
           this.nextRequestId += 1;
           this.verdicts.set(requestId, resolve);
-          this.emit({ type: 'navigation', id, requestId, url });
+          this.enqueue({ type: 'question', requestId, question: { id, url } });
         }),
       askPrompt: (id, origin, frame) =>
         new Promise((resolve) => {

@@ -7,7 +7,7 @@ describe('host calls from the shell', () => {
     { op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 'https://a']] },
     { op: 'device', action: { kind: 'answerPrompt', answer: 'deny-forever' } },
     { op: 'device', action: { kind: 'setLocationEnabled', enabled: false } },
-    { op: 'webView', id: 'webview-1', call: { kind: 'verdict', requestId: 3, verdict: 'block' } },
+    { op: 'webView', id: 'webview-1', call: { kind: 'loadUrl', url: 'https://a/' } },
     {
       op: 'webView',
       id: 'webview-1',
@@ -30,12 +30,20 @@ describe('host calls from the shell', () => {
     [{ op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 1]] }, 'text pairs'],
     [{ op: 'device', action: { kind: 'answerPrompt', answer: 'maybe' } }, 'answer: unexpected'],
     [
-      { op: 'webView', id: 'w', call: { kind: 'verdict', requestId: 1.5, verdict: 'load' } },
-      'requestId',
+      {
+        op: 'webView',
+        id: 'w',
+        call: { kind: 'promptAnswer', promptId: 1.5, allow: true, retain: false },
+      },
+      'promptId',
     ],
     [
-      { op: 'webView', id: 'w', call: { kind: 'verdict', requestId: 1, verdict: 'allow' } },
-      'verdict',
+      {
+        op: 'webView',
+        id: 'w',
+        call: { kind: 'promptAnswer', promptId: 1, allow: 'yes', retain: false },
+      },
+      'allow: not a boolean',
     ],
     [{ op: 'webView', id: 'w', call: { kind: 'evaluate' } }, 'unknown web view call'],
   ])('refuses %j', (request, message) => {

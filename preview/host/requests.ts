@@ -141,12 +141,6 @@ function webViewCall(value: unknown): WebViewCall {
       return { kind, name: text(record, 'name') };
     case 'loadUrl':
       return { kind, url: text(record, 'url') };
-    case 'verdict':
-      return {
-        kind,
-        requestId: integer(record, 'requestId'),
-        verdict: oneOf(record.verdict, ['load', 'block'] as const, 'verdict'),
-      };
     case 'promptAnswer':
       return {
         kind,

@@ -1,5 +1,5 @@
 import { HOST_BINDING } from './protocol';
-import type { HostRequest, ShellEvent } from './protocol';
+import type { HostRequest, NavigationQuestion, NavigationVerdictName, ShellEvent } from './protocol';
 
 type EventOfType<T extends ShellEvent['type']> = Extract<ShellEvent, { type: T }>;
 
@@ -7,6 +7,8 @@ type EventOfType<T extends ShellEvent['type']> = Extract<ShellEvent, { type: T }
 export interface HostLink {
   call(request: HostRequest): Promise<unknown>;
   on<T extends ShellEvent['type']>(type: T, listener: (event: EventOfType<T>) => void): void;
+  /** The one who decides the host's navigation questions (the web views' provider). */
+  decideNavigations(decide: (question: NavigationQuestion) => Promise<NavigationVerdictName>): void;
 }
 
 /**
@@ -23,7 +25,12 @@ export function connectHost(onListenerFailure: (failure: unknown) => void): Host
     Promise.resolve(Reflect.apply(binding, window, [request]));
 
   const listeners = new Map<ShellEvent['type'], ((event: ShellEvent) => void)[]>();
+  let decide: ((question: NavigationQuestion) => Promise<NavigationVerdictName>) | undefined;
   window.__brimselShell = {
+    async decideNavigation(question) {
+      // Nobody to ask yet: nothing loads that the app has not let through.
+      return decide === undefined ? 'block' : decide(question);
+    },
     receive(events) {
       for (const event of events) {
         for (const listener of listeners.get(event.type) ?? []) {
@@ -40,6 +47,9 @@ export function connectHost(onListenerFailure: (failure: unknown) => void): Host
 
   return {
     call,
+    decideNavigations(decider) {
+      decide = decider;
+    },
     on(type, listener) {
       const forType = listeners.get(type) ?? [];
       forType.push((event) => {

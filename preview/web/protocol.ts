@@ -95,7 +95,6 @@ export type WebViewCall =
   | { readonly kind: 'canGoBack' }
   | { readonly kind: 'goBack' }
   | { readonly kind: 'reload' }
-  | { readonly kind: 'verdict'; readonly requestId: number; readonly verdict: 'load' | 'block' }
   | {
       readonly kind: 'promptAnswer';
       readonly promptId: number;
@@ -133,12 +132,6 @@ export type ShellEvent =
       readonly url: string;
     }
   | {
-      readonly type: 'navigation';
-      readonly id: string;
-      readonly requestId: number;
-      readonly url: string;
-    }
-  | {
       readonly type: 'prompt';
       readonly id: string;
       readonly promptId: number;
@@ -157,8 +150,21 @@ export type ShellEvent =
   | { readonly type: 'closeApp' };
 
 /** The receiver the shell installs for the host's event batches. */
+/**
+ * A navigation of a web view waiting for the app: the host asks and the answer comes back in
+ * the same round trip, ordered after the events sent before it.
+ */
+export interface NavigationQuestion {
+  readonly id: string;
+  readonly url: string;
+}
+
+export type NavigationVerdictName = 'load' | 'block';
+
 export interface ShellReceiver {
   receive(events: readonly ShellEvent[]): void;
+  /** Anything but "load" (a failure, no answer) blocks the navigation. */
+  decideNavigation(question: NavigationQuestion): Promise<NavigationVerdictName>;
 }
 
 /** The user-timing mark the shell sets each time it hands a web view's page-finished to the app. */

@@ -39,11 +39,9 @@ export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): Prev
   link.on('pageCommitted', (event) => {
     views.get(event.id)?.handleCommitted(event.load, event.url);
   });
-  link.on('navigation', (event) => {
-    const view = views.get(event.id);
-    if (view !== undefined) {
-      void view.handleNavigation(event.requestId, event.url);
-    }
+  link.decideNavigations(async (question) => {
+    const view = views.get(question.id);
+    return view === undefined ? 'block' : view.decideNavigation(question.url);
   });
   link.on('prompt', (event) => {
     const view = views.get(event.id);
@@ -292,19 +290,18 @@ class PreviewWebView {
     this.pageHandlers?.onPageFinished(url);
   }
 
-  async handleNavigation(requestId: number, url: string): Promise<void> {
-    let verdict: 'load' | 'block' = 'load';
+  async decideNavigation(url: string): Promise<'load' | 'block'> {
     const handlers = this.pageHandlers;
-    if (handlers !== undefined) {
-      try {
-        verdict = await handlers.onNavigationRequest(url);
-      } catch (failure) {
-        // A handler that cannot decide must not let the request through.
-        verdict = 'block';
-        this.debugLog.write(`onNavigationRequest: ${failureText(failure)}`);
-      }
+    if (handlers === undefined) {
+      return 'load';
     }
-    await this.callVoid({ kind: 'verdict', requestId, verdict });
+    try {
+      return await handlers.onNavigationRequest(url);
+    } catch (failure) {
+      // A handler that cannot decide must not let the request through.
+      this.debugLog.write(`onNavigationRequest: ${failureText(failure)}`);
+      return 'block';
+    }
   }
 
   async handlePrompt(promptId: number, origin: string): Promise<void> {
