@@ -353,15 +353,16 @@ function hostFinished(session: PreviewSession, path: string, from: number): numb
   return record === undefined ? NaN : performance.timeOrigin + record.at;
 }
 
-/** From the login page: "Salir" in the exit dialog, and the closed app's window goes. */
+/** From the login page: "Salir" in the exit dialog; the launcher shows. */
 async function closeApp(session: PreviewSession): Promise<void> {
   await waitForLoginPage(session);
   await session.device.pressBack();
   await exitDialogTitle(session).waitFor();
   await shellButton(session, 'Salir').click();
+  // The closed app's page stays, showing the launcher, as a person would tap the icon there;
+  // the bare engine likewise keeps its first tab open while it opens the next one. (With no
+  // page open at all Chromium first starts a renderer: a new page then costs ~120 ms, not ~45.)
   await launcher(session).waitFor();
-  // Before the measure, as the bare engine has no page left either.
-  await session.page.close();
 }
 
 async function appStart(session: PreviewSession): Promise<{ open: Sample; webView: Sample }> {
