@@ -9,9 +9,10 @@
 // calls to the host leave and are answered.
 //
 // (a)  start -> login page finished, from page open: a new page in the running browser. App:
-//      from reopening the closed app (a new shell page) to the moment the app's onPageFinished
-//      is handed the login URL. Bare: from opening a page on the login URL to its load event,
-//      the point at which a web view reports a page finished.
+//      from reopening the app closed by "Salir" (a new shell page) to the moment the app's
+//      onPageFinished is handed the login URL. Bare: from opening a page on the login URL to
+//      its load event, the point at which a web view reports a page finished. "Salir" empties
+//      the engine's HTTP cache, so the bare engine's is emptied before each of its starts too.
 // (a2) the web view's part of (a): from the app's loadUrl call to its onPageFinished. Bare: from
 //      setting location.href in a blank tab to the load event.
 // (a') (a) from launch: Chromium started anew on its profile. The first page of a new browser
@@ -407,6 +408,11 @@ async function appStart(session: PreviewSession): Promise<{ open: Sample; webVie
 }
 
 async function bareStart(context: BrowserContext): Promise<{ open: Sample; webView: Sample }> {
+  // The app starts again after "Salir", which empties the engine's cache: so does the bare one.
+  const tab = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   const t0 = now();
   const page = await context.newPage();
   await page.goto(_loginUrl, { waitUntil: 'load' });

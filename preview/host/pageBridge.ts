@@ -74,6 +74,9 @@ export class PageBridge {
   private cdpSession: Promise<CDPSession> | undefined;
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
+  private readonly namedFrames = new Set<string>();
+  private readonly announcedFrames = new Map<string, { frameId: string; parentId: string }>();
+  private frameAnnouncementWaiters: (() => void)[] = [];
   private closed = false;
 
   constructor(
@@ -126,6 +129,9 @@ export class PageBridge {
 
   private dispose(): void {
     this.closed = true;
+    for (const waiter of this.frameAnnouncementWaiters.splice(0)) {
+      waiter();
+    }
     for (const view of this.views.values()) {
       view.detach();
     }
@@ -140,8 +146,63 @@ export class PageBridge {
   }
 
   private cdp(): Promise<CDPSession> {
-    this.cdpSession ??= this.page.context().newCDPSession(this.page);
+    this.cdpSession ??= this.openCdp();
     return this.cdpSession;
+  }
+
+  private async openCdp(): Promise<CDPSession> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    // The engine announces each frame as it commits, the shell's iframes among them, without
+    // waiting for the shell's busy main thread as a query of its DOM would.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.noteEngineFrame(frame.id, frame.parentId, frame.name);
+    });
+    // Not awaited: the shell's own first navigation may be held by the host meanwhile, and the
+    // engine answers this only once the page can.
+    cdp.send('Page.enable').catch((failure: unknown) => {
+      this.services.hostLog(`frame announcements off: ${String(failure)}`);
+    });
+    return cdp;
+  }
+
+  /**
+   * The first name the engine gives a frame is the one the shell set when it made the iframe;
+   * the page in it may rename its window later, which must not move a web view to another frame.
+   */
+  private noteEngineFrame(
+    frameId: string,
+    parentId: string | undefined,
+    name: string | undefined,
+  ): void {
+    if (parentId === undefined || this.namedFrames.has(frameId)) {
+      return;
+    }
+    this.namedFrames.add(frameId);
+    const id = name === undefined ? undefined : webViewIdOfName(name);
+    if (id === undefined || this.announcedFrames.has(id)) {
+      return;
+    }
+    this.announcedFrames.set(id, { frameId, parentId });
+    for (const waiter of this.frameAnnouncementWaiters.splice(0)) {
+      waiter();
+    }
+  }
+
+  /** The engine id of web view `id`'s iframe once the engine has announced it under the shell. */
+  private async announcedFrameId(id: string): Promise<string | undefined> {
+    for (;;) {
+      const announced = this.announcedFrames.get(id);
+      if (announced !== undefined) {
+        const top = await this.topEngineFrameId();
+        return announced.parentId === top ? announced.frameId : undefined;
+      }
+      if (this.closed) {
+        return undefined;
+      }
+      await new Promise<void>((resolve) => {
+        this.frameAnnouncementWaiters.push(resolve);
+      });
+    }
   }
 
   // Frames and web views.
@@ -204,7 +265,7 @@ export class PageBridge {
    * are told apart by that id when they are paused.
    */
   private attachView(id: string, frame: Frame): void {
-    const lookup = this.engineFrameIdOf(id).then(
+    const lookup = this.firstEngineFrameIdOf(id).then(
       (engineFrameId) => {
         if (engineFrameId === undefined) {
           this.services.hostLog(`web view ${id}: its frame has no engine id`);
@@ -219,6 +280,32 @@ export class PageBridge {
     this.frameIdLookups.add(lookup);
     void lookup.finally(() => {
       this.frameIdLookups.delete(lookup);
+    });
+  }
+
+  /** Whichever tells first: the engine's announcement, or the iframe element itself. */
+  private firstEngineFrameIdOf(id: string): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      let pending = 2;
+      let lastFailure: unknown;
+      const settle = (frameId: string | undefined): void => {
+        pending -= 1;
+        if (frameId !== undefined) {
+          resolve(frameId);
+        } else if (pending === 0) {
+          if (lastFailure === undefined) {
+            resolve(undefined);
+          } else {
+            reject(lastFailure instanceof Error ? lastFailure : new Error('frame id unreadable'));
+          }
+        }
+      };
+      const fail = (failure: unknown): void => {
+        lastFailure = failure;
+        settle(undefined);
+      };
+      this.announcedFrameId(id).then(settle, fail);
+      this.engineFrameIdOf(id).then(settle, fail);
     });
   }
 
@@ -534,6 +621,11 @@ export class PageBridge {
           this.emit({ type: 'prompt', id, promptId, origin });
         }),
       history: async () => (await this.cdp()).send('Page.getNavigationHistory'),
+      navigateFrame: async (engineFrameId, url) => {
+        const cdp = await this.cdp();
+        const { errorText } = await cdp.send('Page.navigate', { url, frameId: engineFrameId });
+        return errorText === undefined || errorText === '' ? 'started' : 'failed';
+      },
       goToHistoryEntry: async (entryId) => {
         await (await this.cdp()).send('Page.navigateToHistoryEntry', { entryId });
       },

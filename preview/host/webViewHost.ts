@@ -11,6 +11,12 @@ export interface WebViewEnvironment {
   emitCommitted(id: string, load: number, url: string): void;
   askVerdict(id: string, url: string): Promise<'load' | 'block'>;
   askPrompt(id: string, origin: string, frame: Frame): Promise<{ allow: boolean; retain: boolean }>;
+  /**
+   * Starts a navigation of a frame the shell page's own process holds, straight through the
+   * engine (Playwright's goto waits on more): "failed" when the navigation failed; rejects
+   * when the engine cannot reach the frame there (a frame of another site's process).
+   */
+  navigateFrame(engineFrameId: string, url: string): Promise<'started' | 'failed'>;
   /** The joint session history of the shell page. */
   history(): Promise<{ currentIndex: number; entries: readonly { id: number }[] }>;
   goToHistoryEntry(entryId: number): Promise<void>;
@@ -188,9 +194,27 @@ export class WebViewHost {
     const allowance: Allowance = { url: target };
     this.allowances.push(allowance);
     // Issued, not awaited: the outcome reaches the app as page events, as on a device.
-    frame.goto(target, { waitUntil: 'commit', timeout: 0 }).catch(() => {
-      this.dropAllowance(allowance);
-    });
+    const viaPlaywright = (): void => {
+      frame.goto(target, { waitUntil: 'commit', timeout: 0 }).catch(() => {
+        this.dropAllowance(allowance);
+      });
+    };
+    const engineFrameId = this.engineFrameIdValue;
+    if (engineFrameId === undefined) {
+      viaPlaywright();
+      return;
+    }
+    this.env.navigateFrame(engineFrameId, target).then(
+      (outcome) => {
+        if (outcome === 'failed') {
+          this.dropAllowance(allowance);
+        }
+      },
+      () => {
+        // The frame shows another site, in its own process: Playwright finds it there.
+        viaPlaywright();
+      },
+    );
   }
 
   /** A navigation the service wanted in a new window: the app decides, as for any other. */
