@@ -1,4 +1,4 @@
-// npm run bench:preview [-- --runs=N --warmup=W]: times the app in the preview against the bare
+// npm run bench:preview [-- --runs=N --warmup=W --only=a,a',b,b',c]: times the app in the preview against the bare
 // engine, the same Chromium with the same flags and a persistent profile, opening the same demo
 // pages without the app. App and bare runs alternate, so drift on the machine hits both alike.
 // Prints medians, the ratio app/bare against its goal, and where the app's time goes.
@@ -59,14 +59,24 @@ const NOTICE = 'Descarga iniciada. Revisa la carpeta Descargas.';
 const SHELL_ORIGIN = 'https://' + APP_HOST;
 const PROBE = '__brimselBench';
 
+const MEASURES = ['a', "a'", 'b', "b'", 'c'] as const;
+type MeasureId = (typeof MEASURES)[number];
+
 interface Options {
   readonly runs: number;
   readonly warmup: number;
+  /** The measures to take; all by default ("a" includes a2). */
+  readonly only: ReadonlySet<MeasureId>;
+}
+
+function isMeasureId(value: string): value is MeasureId {
+  return MEASURES.some((id) => id === value);
 }
 
 function parseOptions(argv: readonly string[]): Options {
   let runs = 20;
   let warmup = 3;
+  let only = new Set<MeasureId>(MEASURES);
   for (const arg of argv) {
     const [flag = '', value = ''] = arg.split('=');
     const number = Number(value);
@@ -74,11 +84,15 @@ function parseOptions(argv: readonly string[]): Options {
       runs = number;
     } else if (flag === '--warmup' && Number.isInteger(number) && number >= 1) {
       warmup = number;
+    } else if (flag === '--only' && value.split(',').every(isMeasureId)) {
+      only = new Set(value.split(',').filter(isMeasureId));
     } else {
-      throw new Error(`unknown or invalid option ${arg} (--runs=N with N >= 15, --warmup=W)`);
+      throw new Error(
+        `unknown or invalid option ${arg} (--runs=N with N >= 15, --warmup=W, --only=${MEASURES.join(',')})`,
+      );
     }
   }
-  return { runs, warmup };
+  return { runs, warmup, only };
 }
 
 function now(): number {
@@ -619,6 +633,9 @@ function printResults(results: readonly Result[], options: Options): void {
   );
   console.log(`${'measure'.padEnd(48)}${'app'.padStart(8)}${'bare'.padStart(8)}  app/bare  goal`);
   for (const { name, goal, app, bare } of results) {
+    if (app.length === 0) {
+      continue;
+    }
     const appMedian = median(app.map((sample) => sample.total));
     const bareMedian = median(bare.map((sample) => sample.total));
     const ratio = appMedian / bareMedian;
@@ -626,6 +643,22 @@ function printResults(results: readonly Result[], options: Options): void {
       goal === undefined ? '' : `<= ${goal.toFixed(2)} ${ratio <= goal ? 'met' : 'MISSED'}`;
     console.log(
       `${name.padEnd(48)}${ms(appMedian)}${ms(bareMedian)}  ${ratio.toFixed(2).padStart(7)}x  ${verdict}`,
+    );
+  }
+  // App and bare runs alternate in pairs; the spread of the pairs' ratios shows the noise.
+  console.log('\nper pair of runs, app/bare: 25th percentile, median, 75th percentile');
+  for (const { name, app, bare } of results) {
+    const ratios = app
+      .map((sample, index) => sample.total / (bare[index]?.total ?? NaN))
+      .filter((value) => Number.isFinite(value))
+      .sort((a, b) => a - b);
+    if (ratios.length === 0) {
+      continue;
+    }
+    const at = (fraction: number): string =>
+      (ratios[Math.floor(fraction * (ratios.length - 1))] ?? NaN).toFixed(2);
+    console.log(
+      `  ${name.padEnd(46)}${at(0.25).padStart(7)}${at(0.5).padStart(7)}${at(0.75).padStart(7)}`,
     );
   }
   for (const { name, app, bare } of results) {
@@ -662,14 +695,17 @@ async function main(): Promise<void> {
       const { session } = running;
       await waitForLoginPage(session);
 
+      const want = (id: MeasureId): boolean => options.only.has(id);
       const launched = { launch: result("(a') start -> login finished, from launch") };
-      console.log("measuring (a') start from launch...");
-      await measure(
-        launched,
-        options,
-        async () => ({ launch: await appStartFromLaunch(session) }),
-        async () => ({ launch: await bareStartFromLaunch(bare, launch) }),
-      );
+      if (want("a'")) {
+        console.log("measuring (a') start from launch...");
+        await measure(
+          launched,
+          options,
+          async () => ({ launch: await appStartFromLaunch(session) }),
+          async () => ({ launch: await bareStartFromLaunch(bare, launch) }),
+        );
+      }
 
       // The browser is new after the restarts: the probe goes in before the next shell page.
       await session.context.addInitScript({ content: probeScript });
@@ -677,41 +713,50 @@ async function main(): Promise<void> {
         open: result('(a) start -> login finished, from page open', 1.15),
         webView: result('(a2) loadUrl -> login finished (web view only)'),
       };
-      console.log('measuring (a) start from page open...');
-      await measure(
-        started,
-        options,
-        () => appStart(session),
-        () => bareStart(bare.context),
-      );
+      if (want('a')) {
+        console.log('measuring (a) start from page open...');
+        await measure(
+          started,
+          options,
+          () => appStart(session),
+          () => bareStart(bare.context),
+        );
+      } else {
+        // One start all the same, for a shell page with the probe in it.
+        await appStart(session);
+      }
 
       await logIn(session);
       const barePage = bare.context.pages()[0] ?? (await bare.context.newPage());
       await bareLogIn(barePage);
       const pages = { page: result('(b) link -> next page finished', 1.1) };
-      console.log('measuring (b) page to page...');
-      await measure(
-        pages,
-        options,
-        async () => ({ page: await appPageToPage(session) }),
-        async () => ({ page: await barePageToPage(barePage) }),
-      );
+      if (want('b')) {
+        console.log('measuring (b) page to page...');
+        await measure(
+          pages,
+          options,
+          async () => ({ page: await appPageToPage(session) }),
+          async () => ({ page: await barePageToPage(barePage) }),
+        );
+      }
 
       // The same, against a bare engine that holds each navigation the way the preview must
       // (paused in the engine) and lets it go at once: what the hold itself costs, apart from
       // the app's verdict.
       const held = { page: result("(b') link -> next page, bare engine holding navigations") };
-      console.log("measuring (b') page to page, the bare engine holding each navigation...");
-      const hold = await holdNavigations(bare.context);
-      try {
-        await measure(
-          held,
-          options,
-          async () => ({ page: await appPageToPage(session) }),
-          async () => ({ page: await barePageToPage(barePage) }),
-        );
-      } finally {
-        await hold.release();
+      if (want("b'")) {
+        console.log("measuring (b') page to page, the bare engine holding each navigation...");
+        const hold = await holdNavigations(bare.context);
+        try {
+          await measure(
+            held,
+            options,
+            async () => ({ page: await appPageToPage(session) }),
+            async () => ({ page: await barePageToPage(barePage) }),
+          );
+        } finally {
+          await hold.release();
+        }
       }
 
       await tapToPage(
@@ -721,13 +766,15 @@ async function main(): Promise<void> {
       );
       await bareFollow(barePage, /^Informes/, '/informes.php');
       const reports = { report: result('(c) report tap -> notice / download event') };
-      console.log('measuring (c) report tap (each waits for the last notice to go)...');
-      await measure(
-        reports,
-        options,
-        async () => ({ report: await appReport(session) }),
-        async () => ({ report: await bareReport(barePage) }),
-      );
+      if (want('c')) {
+        console.log('measuring (c) report tap (each waits for the last notice to go)...');
+        await measure(
+          reports,
+          options,
+          async () => ({ report: await appReport(session) }),
+          async () => ({ report: await bareReport(barePage) }),
+        );
+      }
 
       printResults(
         [started.open, started.webView, launched.launch, pages.page, held.page, reports.report],

@@ -603,8 +603,12 @@ export class PageBridge {
           load === undefined ? { type: 'page', id, event } : { type: 'page', id, event, load },
         );
       },
-      emitCommitted: (id, load, url) => {
-        this.emit({ type: 'pageCommitted', id, load, url });
+      emitCommitted: (id, load, url, provisional) => {
+        this.emit(
+          provisional
+            ? { type: 'pageCommitted', id, load, url, provisional }
+            : { type: 'pageCommitted', id, load, url },
+        );
       },
       askVerdict: (id, url) =>
         new Promise((resolve) => {

@@ -8,7 +8,7 @@ import { LoadProgress } from './progress';
 export interface WebViewEnvironment {
   emitPageEvent(id: string, event: PageEvent, load: number | undefined): void;
   /** A load's document has committed: the shell may finish it at the frame's load event. */
-  emitCommitted(id: string, load: number, url: string): void;
+  emitCommitted(id: string, load: number, url: string, provisional: boolean): void;
   askVerdict(id: string, url: string): Promise<'load' | 'block'>;
   askPrompt(id: string, origin: string, frame: Frame): Promise<{ allow: boolean; retain: boolean }>;
   /**
@@ -64,6 +64,8 @@ interface Allowance {
 
 // Navigations the engine started but the host has not decided: a handful at most, in practice.
 const MAX_UNDECIDED_REQUESTS = 16;
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
@@ -443,7 +445,14 @@ export class WebViewHost {
     if (status === 204 || status === 205) {
       // No content: the engine keeps the page it has and the load ends there.
       void this.endInPlace(load);
+      return;
     }
+    if (REDIRECT_STATUSES.has(status)) {
+      // A hop: the document comes from where it leads.
+      return;
+    }
+    // Told now, while the shell's renderer is not yet busy with the new document.
+    this.announceCommit(load, response.url(), true);
   }
 
   onRequestFinished(request: Request): void {
@@ -503,7 +512,7 @@ export class WebViewHost {
     }
     if (load.committed) {
       // The page changed its URL in place before its load event: that is the URL to finish on.
-      this.announceCommit(load, url);
+      this.announceCommit(load, url, false);
       return;
     }
     if (!load.responded && !load.failed && url !== load.url) {
@@ -515,7 +524,7 @@ export class WebViewHost {
     this.historyBaseRead ??= this.readHistoryBase();
     load.progress.committed();
     this.reportProgress();
-    this.announceCommit(load, url);
+    this.announceCommit(load, url, false);
     frame.waitForLoadState('load', { timeout: 0 }).then(
       () => {
         if (this.load === load) {
@@ -529,10 +538,10 @@ export class WebViewHost {
   }
 
   /** Error pages are left to the host's own report, which names the page that failed. */
-  private announceCommit(load: Load, url: string): void {
+  private announceCommit(load: Load, url: string, provisional: boolean): void {
     if (!this.dead && this.pageHandlers && this.failedUrl === undefined && !load.failed) {
       if (!url.startsWith('chrome-error:')) {
-        this.env.emitCommitted(this.id, load.id, url);
+        this.env.emitCommitted(this.id, load.id, url, provisional);
       }
     }
   }

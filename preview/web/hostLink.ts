@@ -1,5 +1,10 @@
 import { HOST_BINDING } from './protocol';
-import type { HostRequest, NavigationQuestion, NavigationVerdictName, ShellEvent } from './protocol';
+import type {
+  HostRequest,
+  NavigationQuestion,
+  NavigationVerdictName,
+  ShellEvent,
+} from './protocol';
 
 type EventOfType<T extends ShellEvent['type']> = Extract<ShellEvent, { type: T }>;
 

@@ -130,6 +130,11 @@ export type ShellEvent =
       readonly id: string;
       readonly load: number;
       readonly url: string;
+      /**
+       * Sent when the response arrived, before the commit: the document on its way is this
+       * load's unless the load before it was still loading; the shell then waits for the commit.
+       */
+      readonly provisional?: boolean;
     }
   | {
       readonly type: 'prompt';

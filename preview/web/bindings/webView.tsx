@@ -37,7 +37,7 @@ export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): Prev
     views.get(event.id)?.handlePageEvent(event.event, event.load);
   });
   link.on('pageCommitted', (event) => {
-    views.get(event.id)?.handleCommitted(event.load, event.url);
+    views.get(event.id)?.handleCommitted(event.load, event.url, event.provisional === true);
   });
   link.decideNavigations(async (question) => {
     const view = views.get(question.id);
@@ -246,7 +246,11 @@ class PreviewWebView {
     }
   }
 
-  handleCommitted(load: number, url: string): void {
+  handleCommitted(load: number, url: string, provisional: boolean): void {
+    if (provisional && !this.earlyLoadClaimable) {
+      // The old document may still fire its own load event before the new one commits.
+      return;
+    }
     if (this.committed?.load === load) {
       // The page changed its URL in place before its load event.
       this.committed.url = url;
