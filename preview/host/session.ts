@@ -168,7 +168,7 @@ export interface PreviewSession {
   readonly serviceOrigin: string;
   /** The demo service, for the bytes a download must have; undefined for another service. */
   readonly demo: DemoService | undefined;
-  /** Every request the demo service has answered, in order (none for another service). */
+  /** The demo service's requests, in order, the last 10,000 (none for another service). */
   readonly serviceRequests: readonly DemoRequest[];
   /** Closes Chromium and starts it again on the same profile; the phone's state is kept. */
   restart(): Promise<void>;
@@ -184,6 +184,7 @@ interface PausedRequest {
 }
 
 const GEOLOCATION_BINDING = '__brimselGeolocation';
+const MAX_SERVICE_REQUESTS_KEPT = 10_000;
 const CHANNEL_BINDING_PREFIX = '__brimselChannel_';
 const VIEWPORT = { width: 412, height: 915 };
 const MADRID = { latitude: 40.4169, longitude: -3.7035, accuracy: 25 };
@@ -269,8 +270,6 @@ class Session implements PreviewSession {
   readonly serviceOrigin = 'https://' + (SERVICE_HOSTS[0] ?? '');
 
   private contextValue: BrowserContext | undefined;
-  /** The browser-wide session that holds navigations for the host. */
-  private engine: CDPSession | undefined;
   private current: PageBridge | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
@@ -649,7 +648,6 @@ class Session implements PreviewSession {
       throw new Error('the preview needs a Chromium it launched itself');
     }
     const engine = await browser.newBrowserCDPSession();
-    this.engine = engine;
     engine.on('Fetch.requestPaused', (event) => {
       const paused: PausedNavigation = {
         url: event.request.url + (event.request.urlFragment ?? ''),
@@ -665,7 +663,7 @@ class Session implements PreviewSession {
             .catch(() => undefined);
         },
       };
-      this.onNavigationPaused(event, paused).catch(async (failure: unknown) => {
+      this.onNavigationPaused(engine, event, paused).catch(async (failure: unknown) => {
         this.hostLogLine(`navigation blocked, host failure: ${failureText(failure)}`);
         await paused.block();
       });
@@ -675,7 +673,11 @@ class Session implements PreviewSession {
     });
   }
 
-  private async onNavigationPaused(event: PausedRequest, paused: PausedNavigation): Promise<void> {
+  private async onNavigationPaused(
+    engine: CDPSession,
+    event: PausedRequest,
+    paused: PausedNavigation,
+  ): Promise<void> {
     if (event.redirectedRequestId !== undefined) {
       // A redirect hop of a load already decided.
       await paused.proceed();
@@ -717,10 +719,7 @@ class Session implements PreviewSession {
       await movedShell.routeTop(paused);
       return;
     }
-    if (this.engine === undefined) {
-      throw new Error('no engine session');
-    }
-    const { targetInfos } = await this.engine.send('Target.getTargets');
+    const { targetInfos } = await engine.send('Target.getTargets');
     if (!targetInfos.some((target) => target.type === 'page' && target.targetId === frameId)) {
       // A frame inside a page of the web view: it is not asked about, as on a device.
       await paused.proceed();
@@ -960,6 +959,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       slowMs: options.demoSlowMs,
       onRequest: (request) => {
         serviceRequests.push(request);
+        // Kept for tests and a look back, not for ever in a preview left running.
+        if (serviceRequests.length > MAX_SERVICE_REQUESTS_KEPT) {
+          serviceRequests.splice(0, serviceRequests.length - MAX_SERVICE_REQUESTS_KEPT);
+        }
       },
     }).catch((failure: unknown) => {
       throw asPortError(failure, options.servicePort);
