@@ -62,7 +62,7 @@ interface Allowance {
   readonly url: string | undefined;
 }
 
-// Navigations the engine started but the host has not decided: a handful at most, in practice.
+// Navigations not yet tied to their decision, or decisions to their request: a handful at most.
 const MAX_UNDECIDED_REQUESTS = 16;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -335,6 +335,10 @@ export class WebViewHost {
 
   private decided(url: string, load: Load | undefined): void {
     this.unmatchedDecisions.push({ url, load });
+    if (this.unmatchedDecisions.length > MAX_UNDECIDED_REQUESTS) {
+      // A decision whose request the engine never reported (its frame went away first).
+      this.unmatchedDecisions.shift();
+    }
     this.matchRequests();
   }
 
