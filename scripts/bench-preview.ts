@@ -39,14 +39,12 @@ import { ensureCertificate } from '../preview/host/tls';
 import { HOST_BINDING, PAGE_FINISHED_MARK } from '../preview/web/protocol';
 import { LOGIN_PATH, _loginUrl } from '../src/policy';
 import {
+  closeAppFromLoginPage,
   demoUser,
-  exitDialogTitle,
-  launcher,
   logIn,
   mark,
   pathOf,
   serviceUrl,
-  shellButton,
   shellText,
   startApp,
   tapToPage,
@@ -368,20 +366,9 @@ function hostFinished(session: PreviewSession, path: string, from: number): numb
   return record === undefined ? NaN : performance.timeOrigin + record.at;
 }
 
-/** From the login page: "Salir" in the exit dialog; the launcher shows. */
-async function closeApp(session: PreviewSession): Promise<void> {
-  await waitForLoginPage(session);
-  await session.device.pressBack();
-  await exitDialogTitle(session).waitFor();
-  await shellButton(session, 'Salir').click();
-  // The closed app's page stays, showing the launcher, as a person would tap the icon there;
-  // the bare engine likewise keeps its first tab open while it opens the next one. (With no
-  // page open at all Chromium first starts a renderer: a new page then costs ~120 ms, not ~45.)
-  await launcher(session).waitFor();
-}
-
 async function appStart(session: PreviewSession): Promise<{ open: Sample; webView: Sample }> {
-  await closeApp(session);
+  // The launcher's page stays open, as the bare engine keeps its first tab.
+  await closeAppFromLoginPage(session);
   const from = mark(session);
   const t0 = now();
   await session.device.reopenApp();

@@ -8,14 +8,7 @@ import { join, resolve } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 
-import {
-  exitDialogTitle,
-  launcher,
-  shellButton,
-  startApp,
-  waitForLoginPage,
-} from '../test/e2e/support';
-import type { PreviewSession } from '../test/e2e/support';
+import { closeAppFromLoginPage, startApp, waitForLoginPage } from '../test/e2e/support';
 
 interface ProfileNode {
   readonly id: number;
@@ -71,15 +64,6 @@ class Table {
       console.log(`  ${key.padEnd(64)}${value.toFixed(1).padStart(8)}`);
     }
   }
-}
-
-async function closeApp(session: PreviewSession): Promise<void> {
-  await waitForLoginPage(session);
-  await session.device.pressBack();
-  await exitDialogTitle(session).waitFor();
-  await shellButton(session, 'Salir').click();
-  await launcher(session).waitFor();
-  await session.page.close();
 }
 
 async function pageTimings(page: Page): Promise<Record<string, number>> {
@@ -144,7 +128,7 @@ async function main(): Promise<void> {
     const cpu = new Table();
     const perFunction = new Table();
     for (let run = 0; run < runs + 2; run++) {
-      await closeApp(session);
+      await closeAppFromLoginPage(session);
       pending.profiler = undefined;
       await session.device.reopenApp();
       await waitForLoginPage(session);

@@ -550,15 +550,7 @@ export class PageBridge {
         continue;
       }
       try {
-        // A plain evaluation in the shell's own world: a little quicker than Playwright's
-        // evaluate, which wraps and serialises; the batch is JSON, which is also a JS literal.
-        const cdp = await this.cdp();
-        const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
-          expression: `window.__brimselShell?.receive(${JSON.stringify(batch)})`,
-        });
-        if (exceptionDetails !== undefined) {
-          throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-        }
+        await this.evaluateInShell(`window.__brimselShell?.receive(${JSON.stringify(batch)})`);
       } catch (failure) {
         if (!this.page.isClosed()) {
           this.services.hostLog(`events not delivered: ${String(failure)}`);
@@ -568,20 +560,33 @@ export class PageBridge {
     this.flushing = false;
   }
 
+  /**
+   * A plain evaluation in the shell's own world, a little quicker than Playwright's evaluate,
+   * which wraps and serialises; what goes in is JSON, which is also a JS literal. With
+   * `awaitAnswer` the evaluation's promise is awaited and its value returned.
+   */
+  private async evaluateInShell(expression: string, awaitAnswer = false): Promise<unknown> {
+    const cdp = await this.cdp();
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: awaitAnswer,
+      returnByValue: awaitAnswer,
+    });
+    if (exceptionDetails !== undefined) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  }
+
   /** One round trip: the question goes in and the app's verdict is the evaluation's value. */
   private async ask({ requestId, question }: QueuedQuestion): Promise<void> {
     let verdict: 'load' | 'block' = 'block';
     try {
-      const cdp = await this.cdp();
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression: `window.__brimselShell?.decideNavigation(${JSON.stringify(question)})`,
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      if (exceptionDetails !== undefined) {
-        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-      }
-      if (result.value === 'load') {
+      const answer = await this.evaluateInShell(
+        `window.__brimselShell?.decideNavigation(${JSON.stringify(question)})`,
+        true,
+      );
+      if (answer === 'load') {
         verdict = 'load';
       }
     } catch (failure) {

@@ -301,6 +301,19 @@ export function launcher(session: PreviewSession): Locator {
   return session.page.getByRole('region', { name: 'Pantalla de inicio' });
 }
 
+/**
+ * From the login page: "Salir" in the exit dialog, until the launcher shows. The closed app's
+ * page stays, as a person would tap the icon there (with no page open at all, Chromium would
+ * first start a renderer for the next one: ~120 ms instead of ~45).
+ */
+export async function closeAppFromLoginPage(session: PreviewSession): Promise<void> {
+  await waitForLoginPage(session);
+  await session.device.pressBack();
+  await exitDialogTitle(session).waitFor();
+  await shellButton(session, 'Salir').click();
+  await launcher(session).waitFor();
+}
+
 /** The notification banner at the top of the phone. */
 export function headsUp(session: PreviewSession): Locator {
   return session.page.getByRole('status');
