@@ -1,10 +1,12 @@
 // The Android entry: bindings first, then the app.
-import { registerPlatformServices } from './src/platform';
-import { androidPlatformServices } from './src/platform/android';
+import { registerPlatformServices, registerWebViewProvider } from './src/platform';
+import { androidNativeWebViewProvider, androidPlatformServices } from './src/platform/android';
+import { _trustedHosts } from './src/policy';
 import { main } from './src/app/main';
 
-registerPlatformServices(androidPlatformServices());
-// No web view provider is registered on Android yet: react-native-webview cannot hold our
-// navigation, message-origin and geolocation rules, and our own native part is not built. The
-// screen's set-up therefore fails and the app shows its error view.
+const services = androidPlatformServices();
+registerPlatformServices(services);
+// Only the service's own pages over https may post on the page channels.
+const serviceOrigins = [..._trustedHosts].map((host) => `https://${host}`);
+registerWebViewProvider(() => androidNativeWebViewProvider(services.debugLog, serviceOrigins));
 main();

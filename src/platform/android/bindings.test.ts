@@ -66,10 +66,19 @@ describe('androidSystemBack', () => {
   });
 });
 
-test('androidAppCloser asks React Native to exit', () => {
-  const backHandler = createBackHandler();
-  androidAppCloser(backHandler).requestClose();
-  expect(backHandler.state.exits).toBe(1);
+describe('androidAppCloser', () => {
+  test('ends the task through our module', () => {
+    const backHandler = createBackHandler();
+    let closed = 0;
+    androidAppCloser({ closeApp: () => (closed += 1) }, backHandler).requestClose();
+    expect([closed, backHandler.state.exits]).toEqual([1, 0]);
+  });
+
+  test("without the module, falls back to React Native's exit", () => {
+    const backHandler = createBackHandler();
+    androidAppCloser(null, backHandler).requestClose();
+    expect(backHandler.state.exits).toBe(1);
+  });
 });
 
 describe('androidMethodChannels', () => {

@@ -1,14 +1,23 @@
 import { BackHandler, NativeModules } from 'react-native';
 
 import type { PlatformServices } from '../registry';
+import type { DebugLog } from '../system';
+import type { WebViewProvider } from '../webView';
+import NativeBrimselSystem from './specs/NativeBrimselSystem';
+import NativeBrimselWebView from './specs/NativeBrimselWebView';
+import BrimselWebViewSurface from './specs/BrimselWebViewSurfaceNativeComponent';
 import { androidMethodChannels } from './methodChannels';
 import { unavailablePermissionService } from './permissions';
 import { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
+import { androidWebViewProvider } from './webView';
 
 export { androidMethodChannels, nativeModuleName } from './methodChannels';
 export type { NativeModuleTable } from './methodChannels';
 export { unavailablePermissionService } from './permissions';
 export { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
+export type { TaskCloser } from './system';
+export { androidWebViewProvider } from './webView';
+export type { AndroidWebViewDeps, NativeWebViewModule, NativeWebViewSurface } from './webView';
 
 /** The seams React Native itself offers on Android. */
 export function androidPlatformServices(): PlatformServices {
@@ -16,8 +25,27 @@ export function androidPlatformServices(): PlatformServices {
   return {
     debugLog,
     systemBack: androidSystemBack(BackHandler, debugLog),
-    appCloser: androidAppCloser(BackHandler),
+    appCloser: androidAppCloser(NativeBrimselSystem, BackHandler),
     methodChannels: androidMethodChannels(NativeModules),
     permissions: unavailablePermissionService(),
   };
+}
+
+/**
+ * The system's web view behind `WebViewComponent`, through our own native module. Throws when
+ * the module is missing from the build; the entry logs that and the screen shows its error view.
+ */
+export function androidNativeWebViewProvider(
+  debugLog: DebugLog,
+  scriptOrigins: readonly string[],
+): WebViewProvider {
+  if (NativeBrimselWebView === null) {
+    throw new Error('falta el módulo nativo BrimselWebView en esta compilación');
+  }
+  return androidWebViewProvider({
+    native: NativeBrimselWebView,
+    NativeSurface: BrimselWebViewSurface,
+    debugLog,
+    scriptOrigins,
+  });
 }

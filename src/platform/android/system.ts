@@ -38,10 +38,27 @@ export function androidSystemBack(
   };
 }
 
-export function androidAppCloser(backHandler: Pick<BackHandlerStatic, 'exitApp'>): AppCloser {
+/** Our native module's part of closing; see NativeBrimselSystem. */
+export interface TaskCloser {
+  closeApp(): void;
+}
+
+/**
+ * React Native's exitApp runs the default back action, which on Android 12+ only moves a root
+ * task to the back: the next start would resume the old screen. Our module ends the task; the
+ * default action stays as the fallback when the module is missing.
+ */
+export function androidAppCloser(
+  taskCloser: TaskCloser | null,
+  backHandler: Pick<BackHandlerStatic, 'exitApp'>,
+): AppCloser {
   return {
     requestClose() {
-      backHandler.exitApp();
+      if (taskCloser === null) {
+        backHandler.exitApp();
+      } else {
+        taskCloser.closeApp();
+      }
     },
   };
 }

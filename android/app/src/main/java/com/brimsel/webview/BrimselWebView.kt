@@ -1,0 +1,357 @@
+package com.brimsel.webview
+
+import android.annotation.SuppressLint
+import android.content.Context
+import android.content.MutableContextWrapper
+import android.graphics.Bitmap
+import android.net.Uri
+import android.net.http.SslError
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.view.ViewGroup
+import android.webkit.GeolocationPermissions
+import android.webkit.RenderProcessGoneDetail
+import android.webkit.SslErrorHandler
+import android.webkit.WebChromeClient
+import android.webkit.WebResourceError
+import android.webkit.WebResourceRequest
+import android.webkit.WebResourceResponse
+import android.webkit.WebSettings
+import android.webkit.WebView
+import android.webkit.WebViewClient
+import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import java.io.ByteArrayInputStream
+import java.util.concurrent.CompletableFuture
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.TimeoutException
+
+/** What a web view tells the app; the module turns each call into an event for JavaScript. */
+interface WebViewEvents {
+    fun pageStarted(url: String)
+    fun pageFinished(url: String)
+    fun progress(progress: Int)
+    fun loadError(description: String, isMainFrame: Boolean)
+    fun navigationRequest(requestId: Long, url: String)
+    fun scriptMessage(channel: String, text: String, origin: String)
+    fun geolocationPrompt(promptId: Long, origin: String)
+    fun geolocationHidePrompt()
+    /** The engine replaced its view (after its renderer died): surfaces must show the new one. */
+    fun viewReplaced()
+}
+
+/**
+ * One web view of the app and the rules it keeps. Everything here runs on the UI thread except
+ * `shouldInterceptRequest`, which the engine calls on its network thread. The settings the app
+ * made are kept, so that a web view lost with its renderer can be made again as it was.
+ */
+@SuppressLint("SetJavaScriptEnabled")
+class BrimselWebView(
+    private val context: MutableContextWrapper,
+    private val events: WebViewEvents,
+) {
+    var view: WebView = makeView()
+        private set
+
+    private val gate = NavigationGate()
+    private val prompts = OnceLedger<Prompt>()
+    private val ui = Handler(Looper.getMainLooper())
+
+    private var javaScript = false
+    private var backgroundColor: Int? = null
+    private var pageHandlers = false
+    private var geolocation = false
+    private var promptHandlers = false
+    private val channels = LinkedHashMap<String, Set<String>>()
+
+    /** The main-frame URL being loaded, to tell the page's certificate errors from its parts'. */
+    @Volatile private var mainFrameUrl: String? = null
+    /** After a renderer loss, the page to load again on reload; the new view has none. */
+    private var lostUrl: String? = null
+    private var destroyed = false
+
+    private class Prompt(val origin: String, val callback: GeolocationPermissions.Callback)
+
+    fun enableJavaScript() {
+        javaScript = true
+        view.settings.javaScriptEnabled = true
+    }
+
+    fun setBackgroundColor(argb: Int) {
+        backgroundColor = argb
+        view.setBackgroundColor(argb)
+    }
+
+    /** False, and nothing offered, where the engine cannot tell who sent a message. */
+    fun addScriptChannel(name: String, allowedOrigins: Set<String>): Boolean {
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) return false
+        if (channels.containsKey(name)) WebViewCompat.removeWebMessageListener(view, name)
+        channels[name] = allowedOrigins
+        installChannel(view, name, allowedOrigins)
+        return true
+    }
+
+    fun setPageHandlers() {
+        pageHandlers = true
+        gate.startAsking()
+    }
+
+    fun enableGeolocation() {
+        geolocation = true
+        view.settings.setGeolocationEnabled(true)
+    }
+
+    fun setGeolocationPromptHandlers() {
+        promptHandlers = true
+    }
+
+    fun loadUrl(url: String) {
+        lostUrl = null
+        issue(url, emptyMap())
+    }
+
+    fun currentUrl(): String? = view.url ?: lostUrl
+
+    fun userAgent(): String? = view.settings.userAgentString
+
+    fun canGoBack(): Boolean = view.canGoBack()
+
+    fun goBack() {
+        gate.appLoadStarting(null)
+        view.goBack()
+    }
+
+    fun reload() {
+        val lost = lostUrl
+        if (lost != null && view.url == null) {
+            loadUrl(lost)
+            return
+        }
+        gate.appLoadStarting(view.url)
+        view.reload()
+    }
+
+    fun clearCache() = view.clearCache(true)
+
+    fun answerNavigation(requestId: Long, load: Boolean) = gate.answer(requestId, load)
+
+    fun answerPrompt(promptId: Long, allow: Boolean, retain: Boolean) {
+        val prompt = prompts.take(promptId) ?: return
+        prompt.callback.invoke(prompt.origin, allow, retain)
+    }
+
+    fun destroy() {
+        if (destroyed) return
+        destroyed = true
+        gate.close()
+        prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
+        (view.parent as? ViewGroup)?.removeView(view)
+        view.destroy()
+    }
+
+    /** Loads the app itself starts: the engine does not ask about them. */
+    private fun issue(url: String, headers: Map<String, String>) {
+        gate.appLoadStarting(url)
+        mainFrameUrl = url
+        view.loadUrl(url, headers)
+    }
+
+    private fun makeView(): WebView {
+        val webView = WebView(context)
+        harden(webView.settings)
+        webView.webViewClient = Client()
+        webView.webChromeClient = Chrome()
+        webView.setDownloadListener { url, _, _, _, _ -> onDownload(url) }
+        return webView
+    }
+
+    private fun harden(settings: WebSettings) {
+        settings.javaScriptEnabled = false
+        settings.domStorageEnabled = true
+        settings.allowFileAccess = false
+        settings.allowContentAccess = false
+        @Suppress("DEPRECATION")
+        settings.allowFileAccessFromFileURLs = false
+        @Suppress("DEPRECATION")
+        settings.allowUniversalAccessFromFileURLs = false
+        settings.mixedContentMode = WebSettings.MIXED_CONTENT_NEVER_ALLOW
+        settings.javaScriptCanOpenWindowsAutomatically = false
+        // New windows and target=_blank load here, through the same navigation rules.
+        settings.setSupportMultipleWindows(false)
+        settings.setGeolocationEnabled(false)
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) settings.safeBrowsingEnabled = true
+    }
+
+    private fun installChannel(webView: WebView, name: String, origins: Set<String>) {
+        WebViewCompat.addWebMessageListener(webView, name, origins, ChannelListener(name))
+    }
+
+    private inner class ChannelListener(private val channel: String) :
+        WebViewCompat.WebMessageListener {
+        override fun onPostMessage(
+            view: WebView,
+            message: WebMessageCompat,
+            sourceOrigin: Uri,
+            isMainFrame: Boolean,
+            replyProxy: JavaScriptReplyProxy,
+        ) {
+            // Only text messages are downloads; array buffers have no text to read.
+            val text = message.data ?: return
+            events.scriptMessage(channel, text, sourceOrigin.toString())
+        }
+    }
+
+    /** A file the engine would save itself: asked of the app as a navigation to its URL. */
+    private fun onDownload(url: String) {
+        if (!pageHandlers || !NavigationGate.isReissuable(url)) return
+        // A download never replaces the page: whatever the verdict, nothing is loaded here.
+        val decision = gate.ask(url, isMainFrame = true, isRedirect = false, mayBeOwnLoad = false) { _ -> }
+        if (decision is NavigationGate.Decision.Hold) events.navigationRequest(decision.requestId, url)
+    }
+
+    /** A page-started navigation (link, script, form GET, redirect) of the main frame. */
+    private fun onNavigation(request: WebResourceRequest): Boolean {
+        val url = request.url.toString()
+        val headers = HashMap(request.requestHeaders ?: emptyMap())
+        val decision =
+            gate.ask(url, request.isForMainFrame, request.isRedirect) { load ->
+                if (load) ui.post { if (!destroyed) issue(url, headers) }
+            }
+        return when (decision) {
+            NavigationGate.Decision.LetThrough -> {
+                if (request.isForMainFrame) mainFrameUrl = url
+                false
+            }
+            NavigationGate.Decision.Refuse -> true
+            is NavigationGate.Decision.Hold -> {
+                events.navigationRequest(decision.requestId, url)
+                true
+            }
+        }
+    }
+
+    /**
+     * A main-frame form post never reaches `shouldOverrideUrlLoading`, and could not be issued
+     * again with its body. It waits here, on the engine's network thread (never the UI thread),
+     * for the same verdict: "load" lets the engine send it as it is, anything else answers
+     * 204, which leaves the page where it was.
+     */
+    private fun onMainFramePost(request: WebResourceRequest): WebResourceResponse? {
+        val url = request.url.toString()
+        val verdict = CompletableFuture<Boolean>()
+        val decision =
+            gate.ask(url, isMainFrame = true, isRedirect = false) { load -> verdict.complete(load) }
+        when (decision) {
+            NavigationGate.Decision.LetThrough -> return null
+            NavigationGate.Decision.Refuse -> return noContent()
+            is NavigationGate.Decision.Hold -> {
+                ui.post { events.navigationRequest(decision.requestId, url) }
+                val load =
+                    try {
+                        verdict.get(POST_VERDICT_SECONDS, TimeUnit.SECONDS)
+                    } catch (_: TimeoutException) {
+                        gate.answer(decision.requestId, false)
+                        false
+                    }
+                if (!load) return noContent()
+                mainFrameUrl = url
+                return null
+            }
+        }
+    }
+
+    private fun noContent() =
+        WebResourceResponse("text/plain", "utf-8", 204, "No Content", emptyMap(), ByteArrayInputStream(ByteArray(0)))
+
+    private fun replaceLostView() {
+        val old = view
+        lostUrl = old.url ?: mainFrameUrl ?: lostUrl
+        gate.appLoadStarting(null)
+        prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
+        (old.parent as? ViewGroup)?.removeView(old)
+        old.destroy()
+        view = makeView()
+        if (javaScript) view.settings.javaScriptEnabled = true
+        backgroundColor?.let { view.setBackgroundColor(it) }
+        if (geolocation) view.settings.setGeolocationEnabled(true)
+        channels.forEach { (name, origins) -> installChannel(view, name, origins) }
+        events.viewReplaced()
+    }
+
+    private inner class Client : WebViewClient() {
+        override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+            onNavigation(request)
+
+        override fun shouldInterceptRequest(
+            view: WebView,
+            request: WebResourceRequest,
+        ): WebResourceResponse? {
+            if (!request.isForMainFrame || request.method.equals("GET", ignoreCase = true)) return null
+            return onMainFramePost(request)
+        }
+
+        override fun onPageStarted(view: WebView, url: String, favicon: Bitmap?) {
+            gate.pageStarted()
+            mainFrameUrl = url
+            lostUrl = null
+            if (pageHandlers) events.pageStarted(url)
+        }
+
+        override fun onPageFinished(view: WebView, url: String) {
+            if (pageHandlers) events.pageFinished(url)
+        }
+
+        override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
+            val text = error.description?.toString()
+            if (!pageHandlers || !LoadErrors.isReported(error.errorCode, text)) return
+            events.loadError(LoadErrors.describe(error.errorCode, text), request.isForMainFrame)
+        }
+
+        override fun onReceivedSslError(view: WebView, handler: SslErrorHandler, error: SslError) {
+            // Never proceed: a page whose certificate fails is not shown.
+            handler.cancel()
+            if (!pageHandlers) return
+            events.loadError(LoadErrors.CERTIFICATE, error.url == mainFrameUrl)
+        }
+
+        override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+            // Returning false would kill the whole app; the screen shows its error view instead.
+            if (destroyed || view !== this@BrimselWebView.view) return true
+            replaceLostView()
+            if (pageHandlers) events.loadError(LoadErrors.RENDERER_GONE, true)
+            return true
+        }
+    }
+
+    private inner class Chrome : WebChromeClient() {
+        override fun onProgressChanged(view: WebView, newProgress: Int) {
+            if (pageHandlers) events.progress(newProgress)
+        }
+
+        override fun onGeolocationPermissionsShowPrompt(
+            origin: String,
+            callback: GeolocationPermissions.Callback,
+        ) {
+            if (!promptHandlers || destroyed) {
+                callback.invoke(origin, false, false)
+                return
+            }
+            val id = prompts.add(Prompt(origin, callback))
+            events.geolocationPrompt(id, Origins.promptOrigin(origin))
+        }
+
+        override fun onGeolocationPermissionsHidePrompt() {
+            if (promptHandlers) events.geolocationHidePrompt()
+        }
+    }
+
+    companion object {
+        /** A post whose verdict never comes is refused, never sent. */
+        const val POST_VERDICT_SECONDS = 60L
+
+        fun contextFor(base: Context): MutableContextWrapper = MutableContextWrapper(base)
+    }
+}

@@ -1,0 +1,222 @@
+import type { ComponentType, JSX } from 'react';
+import type { CodegenTypes, StyleProp, ViewStyle } from 'react-native';
+
+import { failureText } from '../failure';
+import type { DebugLog } from '../system';
+import type {
+  CookieStore,
+  GeolocationAnswer,
+  GeolocationPromptHandlers,
+  PageEventHandlers,
+  ScriptChannelHandler,
+  WebViewComponent,
+  WebViewProvider,
+  WebViewSurfaceProps,
+} from '../webView';
+import type { Spec } from './specs/NativeBrimselWebView';
+
+/** The native module as the binding uses it: a subscription only needs to be removable. */
+export type NativeWebViewModule = {
+  readonly [K in keyof Spec]: Spec[K] extends CodegenTypes.EventEmitter<infer T>
+    ? (handler: (event: T) => void) => { remove(): void }
+    : Spec[K];
+};
+
+/** The native surface that shows the web view with that id. */
+export type NativeWebViewSurface = ComponentType<{
+  readonly webViewId: string;
+  readonly style?: StyleProp<ViewStyle>;
+}>;
+
+export interface AndroidWebViewDeps {
+  readonly native: NativeWebViewModule;
+  readonly NativeSurface: NativeWebViewSurface;
+  readonly debugLog: DebugLog;
+  /** The only frames a script channel is offered to, as "https://host". */
+  readonly scriptOrigins: readonly string[];
+}
+
+const REFUSAL: GeolocationAnswer = { allow: false, retain: false };
+
+/**
+ * The phone's web views, one native module for all of them. The module's events name the web
+ * view they belong to; each held navigation and each position request gets exactly one answer,
+ * and an answer that cannot be had is a refusal.
+ */
+export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvider {
+  const views = new Map<string, AndroidWebView>();
+  let nextId = 1;
+  const { native } = deps;
+
+  native.onPageStarted(({ viewId, url }) => views.get(viewId)?.pageHandlers?.onPageStarted(url));
+  native.onPageFinished(({ viewId, url }) => views.get(viewId)?.pageHandlers?.onPageFinished(url));
+  native.onProgress(({ viewId, progress }) =>
+    views.get(viewId)?.pageHandlers?.onProgress(progress),
+  );
+  native.onLoadError(({ viewId, description, isMainFrame }) =>
+    views.get(viewId)?.pageHandlers?.onLoadError({ description, isMainFrame }),
+  );
+  native.onNavigationRequest(({ viewId, requestId, url }) => {
+    const view = views.get(viewId);
+    if (view === undefined) {
+      answerNavigation(deps, viewId, requestId, false);
+      return;
+    }
+    void view.decideNavigation(requestId, url);
+  });
+  native.onScriptMessage(({ viewId, channel, text, origin }) => {
+    void views.get(viewId)?.handleScriptMessage(channel, text, origin);
+  });
+  native.onGeolocationPrompt(({ viewId, promptId, origin }) => {
+    const view = views.get(viewId);
+    if (view === undefined) {
+      answerPrompt(deps, viewId, promptId, REFUSAL);
+      return;
+    }
+    void view.handlePrompt(promptId, origin);
+  });
+  native.onGeolocationHidePrompt(({ viewId }) => views.get(viewId)?.promptHandlers?.onHidePrompt());
+
+  const cookies: CookieStore = { clearCookies: () => native.clearCookies() };
+
+  return {
+    cookieStore: () => cookies,
+    createWebView() {
+      const id = `webview-${nextId}`;
+      nextId += 1;
+      const view = new AndroidWebView(id, deps);
+      views.set(id, view);
+      return view.component;
+    },
+  };
+}
+
+class AndroidWebView {
+  readonly component: WebViewComponent;
+  pageHandlers: PageEventHandlers | undefined;
+  promptHandlers: GeolocationPromptHandlers | undefined;
+  private readonly channels = new Map<string, ScriptChannelHandler>();
+  /** Every call waits for the native web view; if it could not be made, every call fails so. */
+  private readonly created: Promise<void>;
+
+  constructor(
+    private readonly id: string,
+    private readonly deps: AndroidWebViewDeps,
+  ) {
+    this.created = deps.native.createWebView(id);
+    // Read by the first call; until then it must not count as unhandled.
+    this.created.catch(() => undefined);
+    this.component = this.makeComponent();
+  }
+
+  private async call<T>(operation: (id: string) => Promise<T>): Promise<T> {
+    await this.created;
+    return operation(this.id);
+  }
+
+  private makeComponent(): WebViewComponent {
+    const { native, NativeSurface, scriptOrigins, debugLog } = this.deps;
+    const webViewId = this.id;
+    const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
+      return <NativeSurface webViewId={webViewId} style={style} />;
+    };
+    return {
+      Surface,
+      enableJavaScript: () => this.call((id) => native.enableJavaScript(id)),
+      setBackgroundColor: (argb) => this.call((id) => native.setBackgroundColor(id, argb)),
+      addScriptChannel: async (name, handler) => {
+        const offered = await this.call((id) => native.addScriptChannel(id, name, scriptOrigins));
+        this.channels.set(name, handler);
+        if (!offered) {
+          // Without the sender's origin any frame could post: the channel is left out, not guessed.
+          debugLog.write(
+            `Canal ${name} no disponible: este WebView no informa del origen de los mensajes.`,
+          );
+        }
+      },
+      setPageHandlers: (handlers) => {
+        // In place before the engine starts sending: its first events must find them.
+        this.pageHandlers = handlers;
+        return this.call((id) => native.setPageHandlers(id));
+      },
+      enableGeolocation: () => this.call((id) => native.enableGeolocation(id)),
+      setGeolocationPromptHandlers: (handlers) => {
+        this.promptHandlers = handlers;
+        return this.call((id) => native.setGeolocationPromptHandlers(id));
+      },
+      loadUrl: (url) => this.call((id) => native.loadUrl(id, url)),
+      currentUrl: async () => (await this.call((id) => native.currentUrl(id))) ?? undefined,
+      userAgent: async () => (await this.call((id) => native.userAgent(id))) ?? undefined,
+      canGoBack: () => this.call((id) => native.canGoBack(id)),
+      goBack: () => this.call((id) => native.goBack(id)),
+      reload: () => this.call((id) => native.reload(id)),
+      clearCache: () => this.call((id) => native.clearCache(id)),
+      clearLocalStorage: () => this.call((id) => native.clearLocalStorage(id)),
+    };
+  }
+
+  async decideNavigation(requestId: number, url: string): Promise<void> {
+    let load = false;
+    const handlers = this.pageHandlers;
+    if (handlers !== undefined) {
+      try {
+        load = (await handlers.onNavigationRequest(url)) === 'load';
+      } catch (failure) {
+        // A handler that cannot decide must not let the navigation through.
+        this.deps.debugLog.write(`onNavigationRequest: ${failureText(failure)}`);
+      }
+    }
+    answerNavigation(this.deps, this.id, requestId, load);
+  }
+
+  async handlePrompt(promptId: number, origin: string): Promise<void> {
+    let answer = REFUSAL;
+    const handlers = this.promptHandlers;
+    if (handlers !== undefined) {
+      try {
+        answer = await handlers.onShowPrompt(origin);
+      } catch (failure) {
+        this.deps.debugLog.write(failureText(failure));
+      }
+    }
+    answerPrompt(this.deps, this.id, promptId, answer);
+  }
+
+  async handleScriptMessage(channel: string, text: string, origin: string): Promise<void> {
+    const handler = this.channels.get(channel);
+    if (handler === undefined) {
+      return;
+    }
+    try {
+      await handler({ text, origin });
+    } catch (failure) {
+      this.deps.debugLog.write(failureText(failure));
+    }
+  }
+}
+
+function answerNavigation(
+  deps: AndroidWebViewDeps,
+  viewId: string,
+  requestId: number,
+  load: boolean,
+): void {
+  try {
+    deps.native.decideNavigation(viewId, requestId, load);
+  } catch (failure) {
+    deps.debugLog.write(`decideNavigation: ${failureText(failure)}`);
+  }
+}
+
+function answerPrompt(
+  deps: AndroidWebViewDeps,
+  viewId: string,
+  promptId: number,
+  answer: GeolocationAnswer,
+): void {
+  try {
+    deps.native.answerGeolocationPrompt(viewId, promptId, answer.allow, answer.retain);
+  } catch (failure) {
+    deps.debugLog.write(`answerGeolocationPrompt: ${failureText(failure)}`);
+  }
+}
