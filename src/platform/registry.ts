@@ -16,7 +16,8 @@ export interface PlatformServices {
 
 let services: PlatformServices | undefined;
 let provider: WebViewProvider | undefined;
-let missingReason = 'no web view provider was registered';
+const NO_PROVIDER = 'esta compilación no registra ninguna.';
+let missingReason = NO_PROVIDER;
 
 /** Called by the entry, before `main`, with the bindings of the platform it runs on. */
 export function registerPlatformServices(bindings: PlatformServices): void {
@@ -39,8 +40,8 @@ export function registerWebViewProvider(create: () => WebViewProvider): void {
     provider = create();
   } catch (failure) {
     provider = undefined;
-    missingReason = `web view provider registration failed: ${failureText(failure)}`;
-    platformServices().debugLog.write(missingReason);
+    missingReason = `no se ha podido registrar: ${failureText(failure)}`;
+    platformServices().debugLog.write(`Registro de la vista web fallido: ${failureText(failure)}`);
   }
 }
 
@@ -52,5 +53,5 @@ export function webViewProvider(): WebViewProvider {
 export function resetPlatformRegistry(): void {
   services = undefined;
   provider = undefined;
-  missingReason = 'no web view provider was registered';
+  missingReason = NO_PROVIDER;
 }

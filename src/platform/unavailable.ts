@@ -5,7 +5,8 @@ import type { CookieStore, WebViewComponent, WebViewProvider } from './webView';
  * screen's set-up ends in its error view and back, reload and cleaning fail the usual way.
  */
 export function unavailableWebViewProvider(reason: string): WebViewProvider {
-  const fail = (): Promise<never> => Promise.reject(new Error(`WebView no disponible (${reason})`));
+  const fail = (): Promise<never> =>
+    Promise.reject(new Error(`La vista web del sistema no está disponible: ${reason}`));
   const cookies: CookieStore = { clearCookies: fail };
   return {
     cookieStore: () => cookies,

@@ -18,11 +18,14 @@ import { applyScreenEvent, initialScreenRecord } from './screenRecord';
 import type { ScreenEvent, ScreenRecord } from './screenRecord';
 
 const OPAQUE_WHITE = 0xffffffff;
+const FAILED = Symbol('failed');
 
 /** How long Paper's Snackbar takes to fade out; a replacing notice waits for it. */
 export const NOTICE_EXIT_MS = 100;
 
 export const SESSION_CLEANING_FAILED = 'Error limpiando sesión WebView: ';
+export const RELOAD_FAILED = 'No se ha podido recargar la página: ';
+export const WEB_VIEW_CREATION_FAILED = 'no se ha podido crear la vista web: ';
 
 /** The exit dialog's answers: "none" when it was closed without a button. */
 export type ExitAnswer = 'yes' | 'no' | 'none';
@@ -44,6 +47,11 @@ export class _WebViewScreenState {
   private readonly _provider: WebViewProvider;
   private readonly _services: PlatformServices;
   private _webView: WebViewComponent | undefined;
+  /**
+   * How far the last set-up got: `undefined` while none has failed. A retry runs the set-up
+   * again, on a new web view when not one step of the old one succeeded.
+   */
+  private _failedSetUpSteps: number | undefined;
   private _hosts: { readonly download: DownloadHost; readonly location: LocationHost } | undefined;
   private _record: ScreenRecord = initialScreenRecord;
   private _attached = false;
@@ -114,12 +122,16 @@ export class _WebViewScreenState {
     if (this._webView !== undefined) {
       throw new Error('the web view is set once');
     }
-    this._webView = withFallback(
+    this._webView = this._createWebView();
+    this._attached = true;
+    void this._initializeWebView();
+  }
+
+  private _createWebView(): WebViewComponent {
+    return withFallback(
       () => this._provider.createWebView(),
       (reason) => unavailableWebViewProvider(reason).createWebView(),
     );
-    this._attached = true;
-    void this._initializeWebView();
   }
 
   /** On mount: the system back gesture now belongs to this screen. */
@@ -203,15 +215,22 @@ export class _WebViewScreenState {
 
   /** The six set-up steps, each awaited; the first failure ends it in the error view. */
   async _initializeWebView(): Promise<void> {
+    let done = 0;
     try {
       const controller = this._controller;
       await controller.enableJavaScript();
+      done += 1;
       await controller.setBackgroundColor(OPAQUE_WHITE);
+      done += 1;
       await installDownloadChannel(this._downloadHost);
+      done += 1;
       await controller.setPageHandlers(this._pageHandlers());
+      done += 1;
       await _configureAndroidWebViewForLocation(this._locationHost);
+      done += 1;
       await controller.loadUrl(_loginUrl);
     } catch (failure) {
+      this._failedSetUpSteps = done;
       this._update({ kind: 'setupFailed', message: failureText(failure) });
     }
   }
@@ -259,13 +278,34 @@ export class _WebViewScreenState {
     this._update({ kind: 'backState', canGoBack });
   }
 
-  /** Loads the current page again; never repeats the set-up. */
+  /**
+   * Loads the current page again. After a failed set-up there is no page to reload: the set-up
+   * runs again instead, on a new web view if the old one could not do even its first step.
+   */
   async _reload(): Promise<void> {
     if (!this._attached) {
       return;
     }
+    const failedSteps = this._failedSetUpSteps;
+    if (failedSteps !== undefined) {
+      this._failedSetUpSteps = undefined;
+      if (failedSteps === 0) {
+        // Before the update: the redrawn body shows the new web view's surface.
+        this._webView = this._createWebView();
+        this._hosts = undefined;
+      }
+      this._update({ kind: 'reload' });
+      await this._initializeWebView();
+      return;
+    }
     this._update({ kind: 'reload' });
-    await this._controller.reload();
+    try {
+      await this._controller.reload();
+    } catch (failure) {
+      this._services.debugLog.write(failureText(failure));
+      this._update({ kind: 'reloadFailed', message: RELOAD_FAILED + failureText(failure) });
+      return;
+    }
     await this._refreshBackState();
   }
 
@@ -288,20 +328,32 @@ export class _WebViewScreenState {
     this._runUnawaited(this._goBack());
   }
 
-  /** Walks the web history inside the service; at its edge, asks to leave. */
+  /**
+   * Walks the web history inside the service; at its edge, asks to leave. A web view that cannot
+   * say where it is, or whether it can go back, is an edge too: back must always have a way out.
+   */
   async _goBack(): Promise<void> {
     const controller = this._controller;
-    const url = await controller.currentUrl();
-    if (_isExitBoundaryUrl(url)) {
+    const url = await this._askOrLog(() => controller.currentUrl());
+    if (url === FAILED || _isExitBoundaryUrl(url)) {
       await this._confirmExitAndCleanSession();
       return;
     }
-    if (await controller.canGoBack()) {
+    if ((await this._askOrLog(() => controller.canGoBack())) === true) {
       await controller.goBack();
       await this._refreshBackState();
       return;
     }
     await this._confirmExitAndCleanSession();
+  }
+
+  private async _askOrLog<T>(ask: () => Promise<T>): Promise<T | typeof FAILED> {
+    try {
+      return await ask();
+    } catch (failure) {
+      this._services.debugLog.write(failureText(failure));
+      return FAILED;
+    }
   }
 
   async _confirmExitAndCleanSession(): Promise<void> {
@@ -425,6 +477,6 @@ function withFallback<T>(create: () => T, fallback: (reason: string) => T): T {
   try {
     return create();
   } catch (failure) {
-    return fallback(`web view creation failed: ${failureText(failure)}`);
+    return fallback(WEB_VIEW_CREATION_FAILED + failureText(failure));
   }
 }

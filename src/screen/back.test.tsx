@@ -106,13 +106,13 @@ describe('a back request', () => {
     await settle();
     const mark = webView.operations().length;
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Atrás'));
     await settle();
 
     expect(since(webView, mark)).toEqual(['currentUrl', 'canGoBack', 'goBack', 'canGoBack']);
     expect(webView.page.index).toBe(0);
     // Back at the start of the history: the arrow goes.
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     expect(isDialogShown()).toBe(false);
   });
 
@@ -127,13 +127,14 @@ describe('a back request', () => {
     expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
   });
 
-  test('that fails is logged and shows nothing', async () => {
+  test('whose step back fails is logged and shows nothing', async () => {
     const { platform, webView } = await renderScreen();
-    webView.failNext('currentUrl', new Error('sin URL'));
+    webView.navigate(SERVICE_PAGE);
+    webView.failNext('goBack', new Error('sin historial'));
 
     await pressSystemBack(platform);
 
-    expect(platform.debugLog.lines).toEqual(['sin URL']);
+    expect(platform.debugLog.lines).toEqual(['sin historial']);
     expect(isDialogShown()).toBe(false);
   });
 

@@ -34,6 +34,18 @@ describe('applyScreenEvent', () => {
       { ...loading, _hasError: true, _errorMessage: 'boom', _isLoading: false },
     ],
     [
+      'a failed reload leaves Loading for the error view',
+      { ...loading, _canGoBack: true },
+      { kind: 'reloadFailed', message: 'sin red' },
+      {
+        ...loading,
+        _canGoBack: true,
+        _hasError: true,
+        _errorMessage: 'sin red',
+        _isLoading: false,
+      },
+    ],
+    [
       'progress as reported, not clamped',
       page,
       { kind: 'progress', progress: 130 },
@@ -101,6 +113,7 @@ describe('applyScreenEvent', () => {
       mainFrameError,
       subFrameError,
       { kind: 'reload' },
+      { kind: 'reloadFailed', message: 'y' },
       { kind: 'backState', canGoBack: true },
     ];
     for (const from of [loading, page, error]) {

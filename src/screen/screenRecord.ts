@@ -29,12 +29,15 @@ export type ScreenEvent =
   | { readonly kind: 'pageFinished' }
   | { readonly kind: 'loadError'; readonly error: LoadError }
   | { readonly kind: 'reload' }
+  | { readonly kind: 'reloadFailed'; readonly message: string }
   | { readonly kind: 'backState'; readonly canGoBack: boolean };
 
 /** Every change the screen's record can undergo. */
 export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): ScreenRecord {
   switch (event.kind) {
     case 'setupFailed':
+    case 'reloadFailed':
+      // A retry that cannot run says so: Loading would wait for page events that never come.
       return { ...record, _hasError: true, _errorMessage: event.message, _isLoading: false };
     case 'progress':
       return { ...record, _progress: event.progress };

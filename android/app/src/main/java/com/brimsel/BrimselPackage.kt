@@ -30,7 +30,7 @@ class BrimselPackage : BaseReactPackage() {
             listOf(
                 turboModule(NativeBrimselWebViewSpec.NAME, BrimselWebViewModule::class.java.name),
                 turboModule(NativeBrimselSystemSpec.NAME, BrimselSystemModule::class.java.name),
-            ).associateBy { it.name() }
+            ).associateBy { it.name }
         }
 
     override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =

@@ -25,9 +25,7 @@ import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import java.io.ByteArrayInputStream
-import java.util.concurrent.CompletableFuture
 import java.util.concurrent.TimeUnit
-import java.util.concurrent.TimeoutException
 
 /** What a web view tells the app; the module turns each call into an event for JavaScript. */
 interface WebViewEvents {
@@ -235,32 +233,18 @@ class BrimselWebView(
 
     /**
      * A main-frame form post never reaches `shouldOverrideUrlLoading`, and could not be issued
-     * again with its body. It waits here, on the engine's network thread (never the UI thread),
-     * for the same verdict: "load" lets the engine send it as it is, anything else answers
-     * 204, which leaves the page where it was.
+     * again with its body: it waits for the same verdict on the engine's network thread, never
+     * the UI thread. A refusal answers 204, which leaves the page where it was.
      */
     private fun onMainFramePost(request: WebResourceRequest): WebResourceResponse? {
         val url = request.url.toString()
-        val verdict = CompletableFuture<Boolean>()
-        val decision =
-            gate.ask(url, isMainFrame = true, isRedirect = false) { load -> verdict.complete(load) }
-        when (decision) {
-            NavigationGate.Decision.LetThrough -> return null
-            NavigationGate.Decision.Refuse -> return noContent()
-            is NavigationGate.Decision.Hold -> {
-                ui.post { events.navigationRequest(decision.requestId, url) }
-                val load =
-                    try {
-                        verdict.get(POST_VERDICT_SECONDS, TimeUnit.SECONDS)
-                    } catch (_: TimeoutException) {
-                        gate.answer(decision.requestId, false)
-                        false
-                    }
-                if (!load) return noContent()
-                mainFrameUrl = url
-                return null
+        val send =
+            gate.askAndWait(url, POST_VERDICT_SECONDS, TimeUnit.SECONDS) { id ->
+                ui.post { events.navigationRequest(id, url) }
             }
-        }
+        if (!send) return noContent()
+        mainFrameUrl = url
+        return null
     }
 
     private fun noContent() =

@@ -1,5 +1,9 @@
 package com.brimsel.webview
 
+import java.util.concurrent.CompletableFuture
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.TimeoutException
+
 /**
  * Holds the navigations a page starts until the app's verdict comes. The engine asks
  * synchronously, so a held navigation is cancelled at once and issued again on "load"; the
@@ -70,6 +74,28 @@ class NavigationGate {
             pending[id] = Pending(generation, resume)
             Decision.Hold(id)
         }
+
+    /**
+     * For a main-frame request the engine cannot issue again (a form post and its body): the
+     * calling thread, the engine's network thread, waits for the verdict. True lets the engine
+     * send it as it is. A verdict that does not come in time is a refusal, never a pass.
+     */
+    fun askAndWait(url: String, timeout: Long, unit: TimeUnit, announce: (Long) -> Unit): Boolean {
+        val verdict = CompletableFuture<Boolean>()
+        return when (val decision = ask(url, true, false, mayBeOwnLoad = false) { verdict.complete(it) }) {
+            Decision.LetThrough -> true
+            Decision.Refuse -> false
+            is Decision.Hold -> {
+                announce(decision.requestId)
+                try {
+                    verdict.get(timeout, unit)
+                } catch (_: TimeoutException) {
+                    answer(decision.requestId, false)
+                    false
+                }
+            }
+        }
+    }
 
     /** The app's verdict. A second answer, or one for an unknown id, changes nothing. */
     fun answer(requestId: Long, load: Boolean) {

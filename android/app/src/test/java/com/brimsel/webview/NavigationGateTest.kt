@@ -1,6 +1,7 @@
 package com.brimsel.webview
 
 import com.brimsel.webview.NavigationGate.Decision
+import java.util.concurrent.TimeUnit
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
@@ -111,5 +112,45 @@ class NavigationGateTest {
             } as Decision.Hold
         gate.answer(held.requestId, true)
         assertTrue(inner is Decision.Hold)
+    }
+}
+
+class NavigationGateWaitTest {
+    private val url = "https://brimsel.es/milogin.php"
+
+    private fun asking() = NavigationGate().apply { startAsking() }
+
+    /** Answers from another thread, as the app's answers come from the modules thread. */
+    private fun answerLater(gate: NavigationGate, load: Boolean): (Long) -> Unit =
+        { id -> Thread { gate.answer(id, load) }.start() }
+
+    @Test
+    fun `a post waits for the verdict on its own thread`() {
+        val gate = asking()
+        assertTrue(gate.askAndWait(url, 5, TimeUnit.SECONDS, answerLater(gate, true)))
+        assertEquals(false, gate.askAndWait(url, 5, TimeUnit.SECONDS, answerLater(gate, false)))
+    }
+
+    @Test
+    fun `a verdict that does not come in time refuses, and a late answer changes nothing`() {
+        val gate = asking()
+        var held = -1L
+        assertEquals(false, gate.askAndWait(url, 20, TimeUnit.MILLISECONDS) { held = it })
+        gate.answer(held, true)
+        assertEquals(0, gate.heldCount())
+    }
+
+    @Test
+    fun `closing the view releases a waiting post as a refusal`() {
+        val gate = asking()
+        val closer = { _: Long -> Thread { gate.close() }.start() }
+        assertEquals(false, gate.askAndWait(url, 5, TimeUnit.SECONDS, closer))
+    }
+
+    @Test
+    fun `before the app asks for verdicts a post is refused without waiting`() {
+        var announced = false
+        assertEquals(false, NavigationGate().askAndWait(url, 5, TimeUnit.SECONDS) { announced = true })
+        assertEquals(false, announced)
     }
 }
