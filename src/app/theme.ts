@@ -1,4 +1,6 @@
-import { MD3LightTheme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme under a name with a file of its own, so
+// a build that rewrites Paper's imports per file need not take in the whole library for it.
+import { DefaultTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { themeColors } from './themeColors.generated';
@@ -8,7 +10,7 @@ import { themeColors } from './themeColors.generated';
  * worked out from the brand's seed at build time, so the colour library stays out of the app.
  */
 export const brimselTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   dark: false,
   colors: themeColors,
 };

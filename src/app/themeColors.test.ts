@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { MD3LightTheme } from 'react-native-paper';
+
 import { SEED_COLOR, themeColorsFrom, themeColorsModule } from '../../scripts/theme/themeColors';
 import { brimselTheme } from './theme';
 
@@ -11,8 +13,8 @@ describe('the committed theme colours', () => {
     expect(committed).toBe(themeColorsModule(SEED_COLOR));
   });
 
-  it('are the colours of the app theme, every one of them', () => {
-    expect(brimselTheme.colors).toEqual(themeColorsFrom(SEED_COLOR));
+  it("are the colours of the app theme, the rest of which is Paper's Material 3 light theme", () => {
+    expect(brimselTheme).toEqual({ ...MD3LightTheme, colors: themeColorsFrom(SEED_COLOR) });
   });
 
   it('change with the seed', () => {

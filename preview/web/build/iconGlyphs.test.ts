@@ -1,6 +1,6 @@
 import { parseSync } from '@babel/core';
 
-import { glyphsNamedBy, stringsInProgram } from './iconGlyphs';
+import { glyphsNamedBy, stringsInProgram } from '../../../scripts/icons/iconGlyphs';
 
 // Babel's ESTree output has the node shapes of the bundler's parser.
 function strings(code: string): Set<string> {

@@ -1,8 +1,8 @@
 /**
- * Which Material Design Icons the browser build can draw. Paper and the app name icons by
- * string ("refresh", "arrow-left"), so every name the bundle can pass is a string in the
- * bundle's code. This reads those strings from the parsed chunk; the build keeps only their
- * glyphs, in the glyph map and in the font alike.
+ * Which Material Design Icons a build can draw. Paper and the app name icons by string
+ * ("refresh", "arrow-left"), so every name the bundle can pass is a string in the bundle's
+ * code. This reads those strings from the parsed bundle; the build keeps only their glyphs,
+ * in the glyph map and in the font alike.
  */
 
 /** The parts of an ESTree node this needs; any other node is walked through generically. */
