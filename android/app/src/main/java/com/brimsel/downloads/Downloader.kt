@@ -1,5 +1,6 @@
 package com.brimsel.downloads
 
+import okhttp3.OkHttpClient
 import okhttp3.Response
 import java.io.IOException
 import java.util.concurrent.Executor
@@ -17,7 +18,8 @@ interface DownloadEvents {
  * writes the body on [writer] and reports the end to [events].
  */
 class Downloader(
-    private val fetcher: DownloadFetcher,
+    private val client: OkHttpClient,
+    private val cookies: CookieSource,
     private val store: DownloadStore,
     private val events: DownloadEvents,
     private val writer: Executor,
@@ -25,8 +27,8 @@ class Downloader(
     private val lastId = AtomicInteger()
 
     /** Blocks while the service is asked; throws [DownloadFailure]. */
-    fun start(request: DownloadRequest): Int {
-        val response = fetcher.open(request)
+    fun start(request: DownloadRequest, site: ServiceSite): Int {
+        val response = DownloadFetcher(client, site, cookies).open(request)
         val pending = try {
             store.create(request.fileName, request.mimeType)
         } catch (e: Exception) {

@@ -33,7 +33,8 @@ class DownloaderTest {
     }
 
     private fun downloader(server: ServiceServer, folder: File, events: DownloadEvents) = Downloader(
-        DownloadFetcher(server.client(), Cases.site, RecordingCookies()),
+        server.client(),
+        RecordingCookies(),
         FolderDownloadStore(folder),
         events,
         Executors.newCachedThreadPool(),
@@ -52,7 +53,7 @@ class DownloaderTest {
         }.use { server ->
             val ends = Ends()
             val pending = CompletableFuture.supplyAsync {
-                downloader(server, folder, ends).start(request(url, "fileName" to "lento.pdf", "mimeType" to "text/csv"))
+                downloader(server, folder, ends).start(request(url, "fileName" to "lento.pdf", "mimeType" to "text/csv"), Cases.site)
             }
             Thread.sleep(100)
             assertEquals(false, pending.isDone)
@@ -72,7 +73,7 @@ class DownloaderTest {
                 .setSocketPolicy(SocketPolicy.DISCONNECT_DURING_RESPONSE_BODY)
         }.use { server ->
             val ends = Ends()
-            val id = downloader(server, folder, ends).start(request(url, "fileName" to "corto.pdf"))
+            val id = downloader(server, folder, ends).start(request(url, "fileName" to "corto.pdf"), Cases.site)
             assertEquals("failed corto.pdf La descarga se ha interrumpido.", ends.of(id))
             assertEquals(emptyList<String>(), names(folder))
         }
@@ -83,7 +84,7 @@ class DownloaderTest {
         val folder = temp.newFolder("Download")
         ServiceServer { _, _ -> MockResponse().setResponseCode(500) }.use { server ->
             val failure = assertThrows(DownloadFailure::class.java) {
-                downloader(server, folder, Ends()).start(request(url))
+                downloader(server, folder, Ends()).start(request(url), Cases.site)
             }
             assertEquals("http_error", failure.code)
             assertEquals(emptyList<String>(), names(folder))
@@ -98,7 +99,7 @@ class DownloaderTest {
             val ends = Ends()
             val subject = downloader(server, folder, ends)
             val pool = Executors.newFixedThreadPool(3)
-            val ids = (1..3).map { pool.submit<Int> { subject.start(request(url, "fileName" to "Informe.pdf")) } }
+            val ids = (1..3).map { pool.submit<Int> { subject.start(request(url, "fileName" to "Informe.pdf"), Cases.site) } }
                 .map { it.get(5, TimeUnit.SECONDS) }
             val stored = ids.map { ends.of(it) }.sorted()
             assertEquals(
@@ -119,7 +120,7 @@ class DownloaderTest {
             val ends = Ends()
             val subject = downloader(server, folder, ends)
             val raw = listOf("..", "../fuera.pdf", "/etc/passwd", "sub/dir/a.pdf", ".oculto", "NUL", "b".repeat(400))
-            for (name in raw) ends.of(subject.start(request(url, "fileName" to name)))
+            for (name in raw) ends.of(subject.start(request(url, "fileName" to name), Cases.site))
             assertEquals(raw.map(SafeFileName::of).sorted(), names(folder))
             assertEquals(listOf("Download"), names(root))
         }
