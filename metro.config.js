@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
@@ -37,6 +38,11 @@ module.exports = mergeConfig(defaults, {
       iconFiles,
       () => path.join(iconsDir(), 'assets'),
       (report) => {
+        // Which icons this bundle can draw, for whoever wonders why one shows as a box.
+        fs.writeFileSync(
+          path.join(iconsDir(), 'glyphs.json'),
+          `${JSON.stringify(report.glyphs)}\n`,
+        );
         console.log(
           `icon subset: ${report.glyphs.length} glyphs kept, font ${report.fontBytes} bytes in ${report.fontFile}`,
         );
