@@ -44,7 +44,7 @@ describe('start and set-up', () => {
     expect(screen.getByText('Brimsel')).toBeOnTheScreen();
     expect(screen.getByText('Preparando la aplicación')).toBeOnTheScreen();
     expect(screen.queryByTestId(PROGRESS_STRIP)).toHaveAccessibilityValue({ now: 0 });
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     expect(screen.getByLabelText('Recargar')).toBeEnabled();
 
     expect(webView.operations()).toEqual(SETUP);
@@ -191,14 +191,14 @@ describe('page lifecycle', () => {
       webView.pageFinished();
     });
     await settle();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
 
     webView.navigate(SERVICE_PAGE);
     act(() => {
       webView.pageFinished();
     });
     await settle();
-    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Atrás')).toBeOnTheScreen();
   });
 
   test('the page counts as finished only after the back state is read', async () => {
@@ -298,7 +298,7 @@ describe('page lifecycle', () => {
     held.release();
     await settle();
     expect(webView.operations().slice(SETUP.length)).toEqual(['reload', 'canGoBack']);
-    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Atrás')).toBeOnTheScreen();
     expect(isLoadingViewShown()).toBe(true);
   });
 

@@ -1,10 +1,11 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { JSX } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
   Dialog,
+  Modal,
   Portal,
   ProgressBar,
   Snackbar,
@@ -12,15 +13,16 @@ import {
   Tooltip,
   useTheme,
 } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformServices, webViewProvider } from '../platform';
 import type { NoticeSlot } from './WebViewScreenState';
 import type { ScreenRecord } from './screenRecord';
 import { _WebViewScreenState } from './WebViewScreenState';
-import { FILL, _buildErrorView, _buildLoadingView } from './screenViews';
+import { FILL, _buildErrorView, _buildLoadingView, silentIcon } from './screenViews';
 
 export const TITLE = 'Brimsel';
+export const BACK_LABEL = 'Atrás';
 export const RELOAD_TOOLTIP = 'Recargar';
 export const EXIT_TITLE = 'Salir de Brimsel';
 export const EXIT_TEXT =
@@ -28,6 +30,12 @@ export const EXIT_TEXT =
 export const EXIT_CANCEL = 'Cancelar';
 export const EXIT_CONFIRM = 'Salir';
 export const NOTICE_CLOSE_LABEL = 'Cerrar';
+export const DIALOG_BACKDROP_LABEL = 'Cerrar el diálogo';
+export const PROGRESS_LABEL = 'Carga de la página';
+
+const BACK_ICON = silentIcon('arrow-left');
+const RELOAD_ICON = silentIcon('refresh');
+const CLOSE_ICON = silentIcon('close');
 
 function createScreenState(): _WebViewScreenState {
   const state = new _WebViewScreenState(webViewProvider(), platformServices());
@@ -86,12 +94,23 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
 const TitleBar = memo(function TitleBar({ state }: StateProps): JSX.Element {
   const canGoBack = useRecordField(state, '_canGoBack');
   return (
-    <Appbar.Header mode="center-aligned">
-      {canGoBack ? <Appbar.BackAction onPress={state._handleBackPress} /> : null}
+    <Appbar.Header mode="center-aligned" testID="title-bar">
+      {/*
+        Paper's back action draws its arrow as a named image and takes no other icon: this is
+        the same leading action with the arrow kept silent.
+      */}
+      {canGoBack ? (
+        <Appbar.Action
+          isLeading
+          icon={BACK_ICON}
+          accessibilityLabel={BACK_LABEL}
+          onPress={state._handleBackPress}
+        />
+      ) : null}
       <Appbar.Content title={TITLE} titleStyle={styles.title} />
       <Tooltip title={RELOAD_TOOLTIP}>
         <Appbar.Action
-          icon="refresh"
+          icon={RELOAD_ICON}
           accessibilityLabel={RELOAD_TOOLTIP}
           onPress={state._handleReloadPress}
         />
@@ -107,6 +126,7 @@ const ProgressStrip = memo(function ProgressStrip({ state }: StateProps): JSX.El
       {progress <= 99 ? (
         <ProgressBar
           progress={Math.max(progress, 0) / 100}
+          accessibilityLabel={PROGRESS_LABEL}
           style={styles.progressBar}
           testID="page-progress"
         />
@@ -145,10 +165,16 @@ const LoadingView = memo(function LoadingView({ state }: StateProps): JSX.Elemen
   return _buildLoadingView(useRecordField(state, '_progress'));
 });
 
+/**
+ * Paper's dialog, drawn from its modal and the same measures, because the dialog does not pass
+ * on a name for its backdrop and the modal's own is US English.
+ */
 const ExitDialog = memo(function ExitDialog({ state }: StateProps): JSX.Element {
   const open = useSyncExternalStore(state._subscribe, state._getExitDialogOpen);
+  const { colors, roundness } = useTheme();
+  const { left, right } = useSafeAreaInsets();
   return (
-    <Dialog
+    <Modal
       visible={open}
       testID="exit-dialog"
       // A tap outside does nothing. On Android Paper's modal takes the back press itself
@@ -158,8 +184,17 @@ const ExitDialog = memo(function ExitDialog({ state }: StateProps): JSX.Element 
       onDismiss={() => {
         state._answerExitDialog('none');
       }}
+      overlayAccessibilityLabel={DIALOG_BACKDROP_LABEL}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * roundness,
+          backgroundColor: colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
     >
-      <Dialog.Title>{EXIT_TITLE}</Dialog.Title>
+      <Dialog.Title style={styles.dialogTitle}>{EXIT_TITLE}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{EXIT_TEXT}</Text>
       </Dialog.Content>
@@ -183,7 +218,7 @@ const ExitDialog = memo(function ExitDialog({ state }: StateProps): JSX.Element 
           {EXIT_CONFIRM}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </Modal>
   );
 });
 
@@ -224,6 +259,7 @@ function NoticeArea({
             onIconPress: () => {
               state._dismissNotice(id);
             },
+            icon: CLOSE_ICON,
             iconAccessibilityLabel: NOTICE_CLOSE_LABEL,
           }
         : {})}
@@ -242,4 +278,11 @@ const styles = StyleSheet.create({
   fill: FILL,
   offScreen: { opacity: 0, pointerEvents: 'none' },
   confirmContent: { paddingHorizontal: 12 },
+  // Paper's dialog: room for the shadow on Android, and the title's top margin.
+  dialog: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  dialogTitle: { marginTop: 24 },
 });

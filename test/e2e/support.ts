@@ -226,9 +226,14 @@ export async function noticeAfter(
   return fresh;
 }
 
-/** The title bar's back arrow; Paper labels it in US English, as the toolkit's own labels are. */
+/** The app's title bar. */
+export function titleBar(session: PreviewSession): Locator {
+  return session.page.getByTestId('title-bar');
+}
+
+/** The title bar's back arrow; the phone's own back button has the same name. */
 export function backArrow(session: PreviewSession): Locator {
-  return session.page.getByRole('button', { name: 'Back', exact: true });
+  return titleBar(session).getByRole('button', { name: 'Atrás', exact: true });
 }
 
 export function reloadButton(session: PreviewSession): Locator {
@@ -245,6 +250,11 @@ export async function pressSystemBack(session: PreviewSession): Promise<void> {
 
 export function exitDialogTitle(session: PreviewSession): Locator {
   return session.page.getByRole('heading', { name: 'Salir de Brimsel', exact: true });
+}
+
+/** The dim backdrop around the exit dialog, which a tap does not close. */
+export function dialogBackdrop(session: PreviewSession): Locator {
+  return session.page.getByRole('button', { name: 'Cerrar el diálogo', exact: true });
 }
 
 export function shellButton(session: PreviewSession, name: string): Locator {
