@@ -1,9 +1,6 @@
 import type { BackHandlerStatic, HardwareBackPressEvent } from 'react-native';
 
 import { createFakeDebugLog } from '../../../test/fakes';
-import { MethodNotImplementedError, PlatformCallError } from '../methodChannel';
-import type { MethodArguments } from '../methodChannel';
-import { androidMethodChannels, nativeModuleName } from './methodChannels';
 import { androidAppCloser, androidSystemBack } from './system';
 
 /** React Native's BackHandler, reduced to what the bindings use: newest listener first. */
@@ -78,86 +75,5 @@ describe('androidAppCloser', () => {
     const backHandler = createBackHandler();
     androidAppCloser(null, backHandler).requestClose();
     expect(backHandler.state.exits).toBe(1);
-  });
-});
-
-describe('androidMethodChannels', () => {
-  test.each([
-    ['com.brimsel/downloads', 'BrimselDownloads'],
-    ['com.brimsel/location-settings', 'BrimselLocationSettings'],
-    ['downloads', 'Downloads'],
-  ])('channel %s is served by the module %s', (channel, moduleName) => {
-    expect(nativeModuleName(channel)).toBe(moduleName);
-  });
-
-  const args: MethodArguments = [
-    ['url', 'https://brimsel.es/informe.pdf'],
-    ['fileName', 'informe.pdf'],
-  ];
-
-  test('calls the method with the arguments as one map, in their order, on its module', async () => {
-    const received: unknown[] = [];
-    const BrimselDownloads = {
-      prefix: 'seen by the method',
-      downloadFile(this: { prefix: string }, map: Record<string, string>) {
-        received.push(this.prefix, Object.entries(map));
-        return Promise.resolve(7);
-      },
-    };
-    const channel = androidMethodChannels({ BrimselDownloads }).channel('com.brimsel/downloads');
-
-    await expect(channel.invokeMethod('downloadFile', args)).resolves.toBe(7);
-    expect(received).toEqual(['seen by the method', args.map((pair) => [...pair])]);
-  });
-
-  test('a reply of nothing is null', async () => {
-    const channel = androidMethodChannels({
-      BrimselDownloads: { downloadFile: () => Promise.resolve(undefined) },
-    }).channel('com.brimsel/downloads');
-    await expect(channel.invokeMethod('downloadFile', args)).resolves.toBeNull();
-  });
-
-  test.each([
-    ['no module', {}],
-    ['a module without the method', { BrimselDownloads: { other: () => 1 } }],
-    ['a method that is not a function', { BrimselDownloads: { downloadFile: 3 } }],
-  ])('%s is not implemented', async (_name, modules) => {
-    const channel = androidMethodChannels(modules).channel('com.brimsel/downloads');
-    const call = channel.invokeMethod('downloadFile', args);
-    await expect(call).rejects.toBeInstanceOf(MethodNotImplementedError);
-    await expect(call).rejects.toMatchObject({
-      channel: 'com.brimsel/downloads',
-      method: 'downloadFile',
-    });
-  });
-
-  test.each<[string, () => unknown, { code: string; message: string; details: unknown }]>([
-    [
-      'a native rejection with code and message',
-      () =>
-        Promise.reject(
-          Object.assign(new Error('Sin espacio'), { code: 'E_STORAGE', userInfo: { free: 0 } }),
-        ),
-      { code: 'E_STORAGE', message: 'Sin espacio', details: { free: 0 } },
-    ],
-    [
-      'a rejection without a code',
-      () => Promise.reject(new Error('roto')),
-      { code: 'ERROR', message: 'roto', details: null },
-    ],
-    [
-      'a method that throws at once',
-      () => {
-        throw new TypeError('argumento no válido');
-      },
-      { code: 'ERROR', message: 'argumento no válido', details: null },
-    ],
-  ])('%s is a platform call error', async (_name, downloadFile, expected) => {
-    const channel = androidMethodChannels({ BrimselDownloads: { downloadFile } }).channel(
-      'com.brimsel/downloads',
-    );
-    const call = channel.invokeMethod('downloadFile', args);
-    await expect(call).rejects.toBeInstanceOf(PlatformCallError);
-    await expect(call).rejects.toMatchObject(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { BackHandler, NativeModules } from 'react-native';
+import { BackHandler, Linking, PermissionsAndroid } from 'react-native';
 
 import type { PlatformServices } from '../registry';
 import type { DebugLog } from '../system';
@@ -7,13 +7,16 @@ import NativeBrimselSystem from './specs/NativeBrimselSystem';
 import NativeBrimselWebView from './specs/NativeBrimselWebView';
 import BrimselWebViewSurface from './specs/BrimselWebViewSurfaceNativeComponent';
 import { androidMethodChannels } from './methodChannels';
-import { unavailablePermissionService } from './permissions';
+import { androidPermissionService } from './permissions';
+import BrimselDownloads from './specs/NativeBrimselDownloads';
+import BrimselLocation from './specs/NativeBrimselLocation';
 import { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
 import { androidWebViewProvider } from './webView';
 
 export { androidMethodChannels, nativeModuleName } from './methodChannels';
-export type { NativeModuleTable } from './methodChannels';
-export { unavailablePermissionService } from './permissions';
+export type { AndroidNativeModules } from './methodChannels';
+export { androidPermissionService } from './permissions';
+export type { AndroidPermissionSeams } from './permissions';
 export { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
 export type { TaskCloser } from './system';
 export { androidWebViewProvider } from './webView';
@@ -26,8 +29,12 @@ export function androidPlatformServices(): PlatformServices {
     debugLog,
     systemBack: androidSystemBack(BackHandler, debugLog),
     appCloser: androidAppCloser(NativeBrimselSystem, BackHandler),
-    methodChannels: androidMethodChannels(NativeModules),
-    permissions: unavailablePermissionService(),
+    methodChannels: androidMethodChannels({ BrimselDownloads }),
+    permissions: androidPermissionService({
+      permissions: PermissionsAndroid,
+      linking: Linking,
+      location: BrimselLocation,
+    }),
   };
 }
 

@@ -1,8 +1,15 @@
+import { LOGIN_PATH, _trustedHosts } from '../../policy';
 import type { MethodArguments, MethodChannel, MethodChannels } from '../methodChannel';
 import { MethodNotImplementedError, PlatformCallError } from '../methodChannel';
+import type {
+  NativeDownloadRequest,
+  Spec as NativeDownloadsSpec,
+} from './specs/NativeBrimselDownloads';
 
-/** The shape React Native gives `NativeModules`: any module may be missing at run time. */
-export type NativeModuleTable = Readonly<Record<string, unknown>>;
+/** Our typed native modules; null where the build has none (`TurboModuleRegistry.get`). */
+export interface AndroidNativeModules {
+  readonly BrimselDownloads: Pick<NativeDownloadsSpec, 'downloadFile'> | null;
+}
 
 /**
  * Our native modules are named after their channel: "com.brimsel/downloads" is served by
@@ -21,36 +28,71 @@ function capitalise(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
-/** Each method takes the arguments as one map (a ReadableMap on the Kotlin side). */
-export function androidMethodChannels(modules: NativeModuleTable): MethodChannels {
+type NativeMethod = (args: MethodArguments) => Promise<unknown>;
+
+/** The methods each module serves, keyed by module name and then method name. */
+function nativeMethods(
+  modules: AndroidNativeModules,
+): ReadonlyMap<string, ReadonlyMap<string, NativeMethod>> {
+  const downloads = modules.BrimselDownloads;
+  const table = new Map<string, ReadonlyMap<string, NativeMethod>>();
+  if (downloads !== null) {
+    table.set(
+      'BrimselDownloads',
+      new Map([['downloadFile', (args) => downloads.downloadFile(downloadRequest(args), service)]]),
+    );
+  }
+  return table;
+}
+
+// The native side checks every URL against these; handing them over keeps the domain in one place.
+const service = { hosts: [..._trustedHosts], loginPath: LOGIN_PATH };
+
+const REQUEST_KEYS = ['url', 'fileName', 'mimeType', 'userAgent', 'referer'] as const;
+
+function downloadRequest(args: MethodArguments): NativeDownloadRequest {
+  const entries = new Map(args);
+  const missing = REQUEST_KEYS.filter((key) => !entries.has(key));
+  if (missing.length > 0) {
+    throw new PlatformCallError(
+      'invalid_arguments',
+      `Faltan datos de la descarga: ${missing.join(', ')}`,
+    );
+  }
+  const value = (key: (typeof REQUEST_KEYS)[number]): string => entries.get(key) ?? '';
+  return {
+    url: value('url'),
+    fileName: value('fileName'),
+    mimeType: value('mimeType'),
+    userAgent: value('userAgent'),
+    referer: value('referer'),
+  };
+}
+
+export function androidMethodChannels(modules: AndroidNativeModules): MethodChannels {
+  const methods = nativeMethods(modules);
   return {
     channel(name: string): MethodChannel {
       return {
         name,
-        invokeMethod: (method, args) => invokeNative(modules, name, method, args),
+        invokeMethod: (method, args) => invokeNative(methods, name, method, args),
       };
     },
   };
 }
 
 async function invokeNative(
-  modules: NativeModuleTable,
+  methods: ReadonlyMap<string, ReadonlyMap<string, NativeMethod>>,
   channel: string,
   method: string,
   args: MethodArguments,
 ): Promise<unknown> {
-  const nativeModule = modules[nativeModuleName(channel)];
-  const fn: unknown = isObject(nativeModule) ? nativeModule[method] : undefined;
-  if (typeof fn !== 'function') {
+  const call = methods.get(nativeModuleName(channel))?.get(method);
+  if (call === undefined) {
     throw new MethodNotImplementedError(channel, method);
   }
-  const map: Record<string, string> = {};
-  for (const [key, value] of args) {
-    map[key] = value;
-  }
   try {
-    // The module is the receiver: native methods are bound to it by React Native.
-    const reply: unknown = await Reflect.apply(fn, nativeModule, [map]);
+    const reply = await call(args);
     return reply ?? null;
   } catch (failure) {
     throw platformCallError(failure);
@@ -59,6 +101,7 @@ async function invokeNative(
 
 /** A native promise rejection carries `code`, `message` and `userInfo`. */
 function platformCallError(failure: unknown): PlatformCallError {
+  if (failure instanceof PlatformCallError) return failure;
   if (!isObject(failure)) {
     return new PlatformCallError('ERROR', String(failure));
   }
