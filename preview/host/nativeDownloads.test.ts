@@ -14,6 +14,7 @@ import type { DemoService } from '../service';
 import { createNativeDownloads, safeFileName } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloadOptions } from './nativeDownloads';
 import { ensureCertificate } from './tls';
+import cases from '../../test/cases/native-downloads.json';
 import type { PreviewCertificate } from './tls';
 
 const HOST = SERVICE_DOMAIN;
@@ -531,4 +532,124 @@ describe('file names', () => {
       await stub.close();
     }
   });
+});
+
+/** The table the phone's download side is tested against too: both sides must give these. */
+describe('the cases shared with the Android side', () => {
+  const host = (text: string) => text.replaceAll('{www}', WWW).replaceAll('{domain}', HOST);
+
+  test.each(cases.fileNames.map(({ raw, safe }) => [raw, safe]))(
+    '%j is stored as %j',
+    (raw, safe) => {
+      expect(safeFileName(raw)).toBe(safe);
+      expect(safeFileName(safe)).toBe(safe);
+    },
+  );
+
+  test.each(cases.longNames)('an over-long name of %j is cut to whole characters', (long) => {
+    const raw =
+      ('before' in long ? long.before : '') +
+      long.repeat.repeat(long.times) +
+      ('then' in long ? long.then : '');
+    const safe = safeFileName(raw);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(255);
+    expect(Buffer.byteLength(safe)).toBeGreaterThan(250);
+    expect(safe.endsWith(long.endsWith)).toBe(true);
+  });
+
+  test.each(cases.suffixes)(
+    '$name taken $n times over is stored as $result',
+    async ({ name, n, result }) => {
+      const stub = await stubServer((_, res) => res.end('x'));
+      try {
+        const { downloadFile, ended } = harness(stub.port);
+        for (let i = 0; i <= n; i++) {
+          const event = await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, name)));
+          if (i === n) expect(event.fileName).toBe(result);
+        }
+      } finally {
+        await stub.close();
+      }
+    },
+  );
+
+  test('only https URLs of the service are fetched, and only they get cookies', async () => {
+    const stub = await stubServer((_, res) => res.end('x'));
+    try {
+      const wrong: string[] = [];
+      for (const { url, service } of cases.serviceUrls) {
+        const { downloadFile, cookieLookups } = harness(stub.port);
+        const accepted = await downloadFile(handOver(host(url))).then(
+          () => true,
+          () => false,
+        );
+        if (accepted !== service || (!service && cookieLookups.length > 0)) wrong.push(url);
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('user agents with control or non-ASCII characters are refused; the referer is cleaned', async () => {
+    const stub = await stubServer((_, res) => res.end('x'));
+    try {
+      for (const { userAgent, accepted } of cases.userAgents) {
+        const outcome = await harness(stub.port)
+          .downloadFile(handOver(`https://${HOST}/a.pdf`, 'a.pdf', { userAgent }))
+          .then(
+            () => 'accepted',
+            (error: unknown) => error,
+          );
+        expect([userAgent, outcome]).toEqual([
+          userAgent,
+          accepted ? 'accepted' : expect.objectContaining({ code: 'invalid_arguments' }),
+        ]);
+      }
+      const before = stub.seen.length;
+      for (const { referer } of cases.referers) {
+        const { downloadFile, ended } = harness(stub.port);
+        await ended(
+          await downloadFile(
+            handOver(`https://${HOST}/a.pdf`, 'a.pdf', { referer: host(referer) }),
+          ),
+        );
+      }
+      expect(stub.seen.slice(before).map((seen) => seen.headers.referer ?? null)).toEqual(
+        cases.referers.map(({ sent }) => (sent === null ? null : host(sent))),
+      );
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test.each(cases.redirects)(
+    'a redirect chain $name',
+    async ({ start, hops, requested, outcome }) => {
+      const stub = await stubServer((_req, res) => {
+        const hop = hops[stub.seen.length - 1];
+        if (hop === undefined) {
+          res.end('final');
+          return;
+        }
+        const location = 'location' in hop ? { Location: host(hop.location) } : undefined;
+        res.writeHead(hop.status, location).end();
+      });
+      try {
+        const { downloadFile, ended, cookieLookups } = harness(stub.port);
+        const result = await downloadFile(handOver(host(start))).then(
+          async (id) => (await ended(id)).kind,
+          (error: unknown) => error,
+        );
+        const urls = requested.map(host);
+        expect(stub.seen.map((seen) => `https://${seen.host}${seen.url}`)).toEqual(urls);
+        expect(cookieLookups).toEqual(urls);
+        expect(result).toEqual(
+          'stored' in outcome ? 'completed' : expect.objectContaining(outcome),
+        );
+      } finally {
+        await stub.close();
+      }
+    },
+  );
 });

@@ -148,8 +148,9 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     const userAgent = args.get('userAgent') ?? '';
     if (isBlank(urlText)) throw refuse.emptyUrl();
     if (isBlank(nameText)) throw refuse.emptyName();
-    // Header injection: the engine's user agent never holds control characters.
-    if (!/^[\t\x20-\x7e\x80-\xff]*$/.test(userAgent)) throw refuse.badHeader();
+    // Header injection: the engine's user agent never holds control characters. Header values are
+    // ASCII: the phone's HTTP client refuses anything else, and both sides must agree.
+    if (!/^[\t\x20-\x7e]*$/.test(userAgent)) throw refuse.badHeader();
 
     let url: URL;
     try {
@@ -303,12 +304,13 @@ const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
 /**
  * A name that stays one plain entry inside the downloads folder on any file system: no path
- * separators or control characters, no leading dot (no ".", "..", no hidden files), no
+ * separators, control or bidi characters, no leading dot (no ".", "..", no hidden files), no
  * trailing dot or blank, no device name of Windows.
  */
 export function safeFileName(raw: string): string {
   let name = raw
-    .replace(/\p{Cc}/gu, '_')
+    // Lone surrogates have no UTF-8 form; bidi controls make "factura\u202Efdp.exe" read as a PDF.
+    .replace(/[\p{Cc}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '_')
     .replace(/[/\\:*?"<>|]/g, '_')
     .replace(/^[.\s]+/u, '')
     .replace(/[.\s]+$/u, '');
