@@ -1,5 +1,9 @@
 package com.brimsel
 
+import com.brimsel.downloads.BrimselDownloadsModule
+import com.brimsel.location.BrimselLocationModule
+import com.brimsel.specs.NativeBrimselDownloadsSpec
+import com.brimsel.specs.NativeBrimselLocationSpec
 import com.brimsel.specs.NativeBrimselSystemSpec
 import com.brimsel.specs.NativeBrimselWebViewSpec
 import com.brimsel.system.BrimselSystemModule
@@ -22,6 +26,8 @@ class BrimselPackage : BaseReactPackage() {
         when (name) {
             NativeBrimselWebViewSpec.NAME -> BrimselWebViewModule(reactContext, webViews)
             NativeBrimselSystemSpec.NAME -> BrimselSystemModule(reactContext)
+            NativeBrimselDownloadsSpec.NAME -> BrimselDownloadsModule(reactContext)
+            NativeBrimselLocationSpec.NAME -> BrimselLocationModule(reactContext)
             else -> null
         }
 
@@ -30,6 +36,8 @@ class BrimselPackage : BaseReactPackage() {
             listOf(
                 turboModule(NativeBrimselWebViewSpec.NAME, BrimselWebViewModule::class.java.name),
                 turboModule(NativeBrimselSystemSpec.NAME, BrimselSystemModule::class.java.name),
+                turboModule(NativeBrimselDownloadsSpec.NAME, BrimselDownloadsModule::class.java.name),
+                turboModule(NativeBrimselLocationSpec.NAME, BrimselLocationModule::class.java.name),
             ).associateBy { it.name }
         }
 
