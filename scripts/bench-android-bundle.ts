@@ -1,5 +1,7 @@
 // Builds the Android release bundle as the app's Gradle build does and prints what ships: the
 // bundle, the icon font, the other assets, and where the bundle's bytes come from.
+// The goals are for the minified bundle; with Hermes, Gradle bundles unminified and compiles
+// that to bytecode, so that figure is printed too when the package's hermesc runs here.
 //   npx tsx scripts/bench-android-bundle.ts [--reset-cache] [--top=N]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -69,30 +71,56 @@ function table(title: string, rows: [string, number][], total: number): void {
   }
 }
 
-try {
-  const bundleFile = join(out, 'index.android.bundle');
-  const mapFile = `${bundleFile}.map`;
-  const iconsDir = join(out, 'icons');
-  const started = Date.now();
-  const run = spawnSync(
+function run(command: string, commandArgs: string[], env: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync(command, commandArgs, {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(
+      `${command} ${commandArgs.slice(0, 2).join(' ')} failed (exit ${result.status})`,
+    );
+  }
+}
+
+function bundle(dir: string, minify: boolean, extra: string[]): void {
+  run(
     'npx',
     [
       'react-native',
       'bundle',
       '--platform=android',
       '--dev=false',
+      `--minify=${minify}`,
       '--entry-file=index.js',
-      `--bundle-output=${bundleFile}`,
-      `--sourcemap-output=${mapFile}`,
-      `--assets-dest=${join(out, 'res')}`,
+      `--bundle-output=${join(dir, 'index.android.bundle')}`,
+      `--assets-dest=${join(dir, 'res')}`,
+      ...extra,
       ...(args.includes('--reset-cache') ? ['--reset-cache'] : []),
     ],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, BRIMSEL_ICONS_DIR: iconsDir } },
+    { BRIMSEL_ICONS_DIR: join(dir, 'icons') },
   );
-  if (run.status !== 0) {
-    process.stderr.write(run.stdout + run.stderr);
-    throw new Error(`the bundle command failed (exit ${run.status})`);
-  }
+}
+
+/** The Gradle build's Hermes road: unminified bundle, then bytecode with its flags. */
+function hermesBytes(): number | null {
+  const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+  if (process.platform !== 'linux' || !existsSync(hermesc)) return null;
+  const dir = join(out, 'hermes');
+  bundle(dir, false, []);
+  const hbc = join(dir, 'index.android.bundle.hbc');
+  run(hermesc, ['-emit-binary', '-O', `-out=${hbc}`, join(dir, 'index.android.bundle')]);
+  return statSync(hbc).size;
+}
+
+try {
+  const bundleFile = join(out, 'index.android.bundle');
+  const mapFile = `${bundleFile}.map`;
+  const iconsDir = join(out, 'icons');
+  const started = Date.now();
+  bundle(out, true, [`--sourcemap-output=${mapFile}`]);
   const seconds = (Date.now() - started) / 1000;
 
   const code = readFileSync(bundleFile, 'utf8');
@@ -116,6 +144,12 @@ try {
       : `  icon font     ${fontBytes} bytes (${kb(fontBytes)})  goal <= ${kb(FONT_GOAL)}: ${met(fontBytes <= FONT_GOAL)}`,
   );
   console.log(`  glyphs kept   ${glyphCount ?? 'unknown'}`);
+  const hbc = hermesBytes();
+  console.log(
+    hbc === null
+      ? '  Hermes        hermesc not found here; the bytecode size is not measured'
+      : `  Hermes        ${hbc} bytes (${kb(hbc)}) of bytecode from the unminified bundle, as Gradle ships it`,
+  );
   console.log('  other assets');
   for (const file of files(join(out, 'res'))) {
     console.log(`    ${kb(statSync(file).size).padStart(10)}  ${relative(out, file)}`);
