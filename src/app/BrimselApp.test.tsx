@@ -70,7 +70,7 @@ describe('BrimselApp', () => {
     render(<BrimselApp />);
     await settle();
 
-    expect(screen.getByTestId('appbar-header')).toHaveStyle({
+    expect(screen.getByTestId('title-bar')).toHaveStyle({
       backgroundColor: hexFromArgb(scheme.surface),
     });
     expect(screen.getByText('Brimsel')).toHaveStyle({

@@ -8,8 +8,8 @@ import { brimselTheme } from './theme';
 
 /**
  * The root: one light theme whatever the system's dark mode, the screen as its only home.
- * No locale is registered, so the toolkit's own labels ("Back", ...) stay US English while
- * every text of the app is Spanish.
+ * No locale is registered; the screen names every control itself, in Spanish, where the
+ * toolkit would fall back to its US English labels.
  */
 export function BrimselApp(): JSX.Element {
   return (

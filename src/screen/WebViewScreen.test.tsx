@@ -93,7 +93,9 @@ describe('start and set-up', () => {
     await settle();
 
     expect(
-      screen.getByText('WebView no disponible (no web view provider was registered)'),
+      screen.getByText(
+        'La vista web del sistema no está disponible: esta compilación no registra ninguna.',
+      ),
     ).toBeOnTheScreen();
   });
 
@@ -112,11 +114,13 @@ describe('start and set-up', () => {
     await settle();
 
     expect(
-      screen.getByText('WebView no disponible (web view creation failed: motor ausente)'),
+      screen.getByText(
+        'La vista web del sistema no está disponible: no se ha podido crear la vista web: motor ausente',
+      ),
     ).toBeOnTheScreen();
   });
 
-  test('retry after a set-up failed before the page handlers only reloads, and Loading stays', async () => {
+  test('retry after a set-up failed before the page handlers runs the set-up again, not a reload', async () => {
     const { webView } = await renderScreen((created) => {
       created.failNext('setBackgroundColor', new Error('sin fondo'));
     });
@@ -124,14 +128,9 @@ describe('start and set-up', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     await settle();
 
-    expect(webView.operations()).toEqual([
-      'enableJavaScript',
-      'setBackgroundColor',
-      'reload',
-      'canGoBack',
-    ]);
+    expect(webView.operations()).toEqual(['enableJavaScript', 'setBackgroundColor', ...SETUP]);
     expect(screen.getByText('Preparando la aplicación')).toBeOnTheScreen();
-    expect(webView.installed.pageHandlers).toBeUndefined();
+    expect(webView.installed.pageHandlers).toBeDefined();
   });
 });
 
@@ -302,7 +301,7 @@ describe('page lifecycle', () => {
     expect(isLoadingViewShown()).toBe(true);
   });
 
-  test('the reload button works in every state; a failed reload is logged and Loading stays', async () => {
+  test('the reload button works in every state; a failed reload is logged and shows why', async () => {
     const { webView, platform } = await renderScreen();
     act(() => {
       webView.pageFinished();
@@ -315,7 +314,10 @@ describe('page lifecycle', () => {
 
     expect(webView.operations().filter((op) => op === 'reload')).toHaveLength(1);
     expect(platform.debugLog.lines).toEqual(['recarga rechazada']);
-    expect(isLoadingViewShown()).toBe(true);
+    expect(isLoadingViewShown()).toBe(false);
+    expect(
+      screen.getByText('No se ha podido recargar la página: recarga rechazada'),
+    ).toBeOnTheScreen();
     // The back state is not read after a failed reload.
     expect(webView.operations().at(-1)).toBe('reload');
   });

@@ -1,6 +1,7 @@
 import {
   app,
   backArrow,
+  dialogBackdrop,
   eventsSince,
   exitDialogTitle,
   logIn,
@@ -94,8 +95,8 @@ describe('back navigation', () => {
     const still = mark(session);
     await pressSystemBack(session);
     await exitDialogTitle(session).waitFor();
-    // A tap on the backdrop beside the dialog (Paper's, labelled in English) does not close it.
-    await session.page.getByRole('button', { name: 'Close modal' }).click({ force: true });
+    // A tap on the backdrop beside the dialog does not close it.
+    await dialogBackdrop(session).click({ force: true });
     await expect(exitDialogTitle(session).isVisible()).resolves.toBe(true);
     await shellButton(session, 'Cancelar').click();
     await exitDialogTitle(session).waitFor({ state: 'detached' });
