@@ -3,7 +3,7 @@ module.exports = {
   preset: '@react-native/jest-preset',
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   cacheDirectory: '<rootDir>/.cache/jest',
-  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/preview'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/preview', '<rootDir>/scripts'],
   // The end-to-end suite drives a real Chromium and has its own config.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
