@@ -15,5 +15,17 @@ if [ -z "${BRIMSEL_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# The Android check compiles our Kotlin with Maven on a JDK 17.
+if ! command -v mvn >/dev/null 2>&1 || ! command -v javac >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Maven and a JDK 17 for the Android check..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq maven openjdk-17-jdk-headless >/dev/null
+  else
+    echo "Maven or a JDK not found: install them (Debian: apt-get install maven openjdk-17-jdk-headless)." >&2
+    exit 1
+  fi
+fi
+
 npm ci --no-audit --no-fund
 npm test
