@@ -1,6 +1,5 @@
 package com.brimsel.webview
 
-import android.widget.FrameLayout
 import com.facebook.react.module.annotations.ReactModule
 import com.facebook.react.uimanager.SimpleViewManager
 import com.facebook.react.uimanager.ThemedReactContext
@@ -11,20 +10,20 @@ import com.facebook.react.viewmanagers.BrimselWebViewSurfaceManagerInterface
 /** The place on screen where a web view of the module is shown; it owns no web view. */
 @ReactModule(name = BrimselWebViewSurfaceManager.NAME)
 class BrimselWebViewSurfaceManager(private val registry: WebViewRegistry) :
-    SimpleViewManager<FrameLayout>(), BrimselWebViewSurfaceManagerInterface<FrameLayout> {
+    SimpleViewManager<WebViewSurfaceLayout>(), BrimselWebViewSurfaceManagerInterface<WebViewSurfaceLayout> {
     private val delegate = BrimselWebViewSurfaceManagerDelegate(this)
 
-    override fun getDelegate(): ViewManagerDelegate<FrameLayout> = delegate
+    override fun getDelegate(): ViewManagerDelegate<WebViewSurfaceLayout> = delegate
 
     override fun getName(): String = NAME
 
-    override fun createViewInstance(context: ThemedReactContext): FrameLayout = FrameLayout(context)
+    override fun createViewInstance(context: ThemedReactContext) = WebViewSurfaceLayout(context)
 
-    override fun setWebViewId(view: FrameLayout, value: String?) {
+    override fun setWebViewId(view: WebViewSurfaceLayout, value: String?) {
         registry.attachSurface(value, view)
     }
 
-    override fun onDropViewInstance(view: FrameLayout) {
+    override fun onDropViewInstance(view: WebViewSurfaceLayout) {
         registry.detachSurface(view)
         super.onDropViewInstance(view)
     }
