@@ -1,16 +1,24 @@
 package com.brimsel.webview
 
 import android.annotation.SuppressLint
+import android.app.Activity
+import android.app.AlertDialog
+import android.app.Application
+import android.app.Dialog
 import android.content.Context
 import android.content.MutableContextWrapper
 import android.graphics.Bitmap
 import android.net.Uri
 import android.net.http.SslError
 import android.os.Build
+import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import android.view.ViewGroup
+import android.view.WindowManager
 import android.webkit.GeolocationPermissions
+import android.webkit.JsPromptResult
+import android.webkit.JsResult
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.SslErrorHandler
 import android.webkit.WebChromeClient
@@ -20,6 +28,8 @@ import android.webkit.WebResourceResponse
 import android.webkit.WebSettings
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import android.widget.EditText
+import android.widget.FrameLayout
 import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
@@ -50,6 +60,8 @@ interface WebViewEvents {
 class BrimselWebView(
     private val context: MutableContextWrapper,
     private val events: WebViewEvents,
+    /** The activity the page's dialogs go on; the web view's own context is only a wrapper. */
+    private val currentActivity: () -> Activity?,
 ) {
     var view: WebView = makeView()
         private set
@@ -70,6 +82,8 @@ class BrimselWebView(
     /** After a renderer loss, the page to load again on reload; the new view has none. */
     private var lostUrl: String? = null
     private var destroyed = false
+    /** The page dialogs on screen, with the answer each still owes the engine. */
+    private val openDialogs = LinkedHashMap<Dialog, OnceAnswer>()
 
     private class Prompt(val origin: String, val callback: GeolocationPermissions.Callback)
 
@@ -146,8 +160,19 @@ class BrimselWebView(
         destroyed = true
         gate.close()
         prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
+        closePageDialogs()
         (view.parent as? ViewGroup)?.removeView(view)
         view.destroy()
+    }
+
+    /** Every page dialog still open is answered "cancel" now, while its page exists, then closed. */
+    fun closePageDialogs() {
+        val open = openDialogs.toList()
+        openDialogs.clear()
+        for ((dialog, answer) in open) {
+            answer.give(PageDialogs.Answer.Cancel)
+            dialog.dismiss()
+        }
     }
 
     /** Loads the app itself starts: the engine does not ask about them. */
@@ -330,6 +355,129 @@ class BrimselWebView(
         override fun onGeolocationPermissionsHidePrompt() {
             if (promptHandlers) events.geolocationHidePrompt()
         }
+
+        // Always our own dialog: the engine's default one is in the phone's language, and it is
+        // silently cancelled when the wrapper's base is no activity (a leave-page question then
+        // keeps the user on the page without asking).
+        override fun onJsAlert(view: WebView, url: String?, message: String?, result: JsResult): Boolean =
+            pageDialog(PageDialogs.Kind.ALERT, url, message, null, answerTo(result))
+
+        override fun onJsConfirm(view: WebView, url: String?, message: String?, result: JsResult): Boolean =
+            pageDialog(PageDialogs.Kind.CONFIRM, url, message, null, answerTo(result))
+
+        override fun onJsPrompt(
+            view: WebView,
+            url: String?,
+            message: String?,
+            defaultValue: String?,
+            result: JsPromptResult,
+        ): Boolean =
+            pageDialog(PageDialogs.Kind.PROMPT, url, message, defaultValue) { answer ->
+                if (answer is PageDialogs.Answer.Text) result.confirm(answer.value) else answerTo(result)(answer)
+            }
+
+        override fun onJsBeforeUnload(view: WebView, url: String?, message: String?, result: JsResult): Boolean =
+            pageDialog(PageDialogs.Kind.LEAVE, url, message, null, answerTo(result))
+    }
+
+    private fun answerTo(result: JsResult): (PageDialogs.Answer) -> Unit = { answer ->
+        if (answer == PageDialogs.Answer.Cancel) result.cancel() else result.confirm()
+    }
+
+    /** Always handled here (true): either shown, or answered "cancel" at once. */
+    private fun pageDialog(
+        kind: PageDialogs.Kind,
+        url: String?,
+        message: String?,
+        defaultValue: String?,
+        deliver: (PageDialogs.Answer) -> Unit,
+    ): Boolean {
+        val answer = OnceAnswer(deliver)
+        val activity = currentActivity()
+        val screen =
+            PageDialogs.Screen(
+                hasActivity = activity != null,
+                activityFinishing = activity?.isFinishing == true,
+                activityDestroyed = activity?.isDestroyed == true,
+                webViewDestroyed = destroyed,
+            )
+        val texts = PageDialogs.plan(kind, url, message, defaultValue, screen)
+        if (activity == null || texts == null) {
+            answer.give(PageDialogs.Answer.Cancel)
+            return true
+        }
+        showPageDialog(activity, kind, texts, answer)
+        return true
+    }
+
+    private fun showPageDialog(activity: Activity, kind: PageDialogs.Kind, texts: PageDialogs.Texts, answer: OnceAnswer) {
+        val field = texts.input?.let { text -> EditText(activity).apply { setText(text); setSingleLine(); selectAll() } }
+        val builder =
+            AlertDialog.Builder(activity)
+                .setTitle(texts.title)
+                .setMessage(texts.message)
+                .setPositiveButton(texts.positive) { _, _ ->
+                    answer.give(PageDialogs.positive(kind, field?.text?.toString()))
+                }
+        texts.negative?.let { builder.setNegativeButton(it) { _, _ -> answer.give(PageDialogs.Answer.Cancel) } }
+        field?.let { builder.setView(padded(activity, it)) }
+        val dialog = builder.create()
+        val watch =
+            ActivityGone(activity) {
+                answer.give(PageDialogs.Answer.Cancel)
+                dialog.dismiss()
+            }
+        // Every way out ends here: a button (already answered), back, a tap outside, or dismiss().
+        dialog.setOnDismissListener {
+            openDialogs.remove(dialog)
+            watch.stop()
+            answer.give(PageDialogs.Answer.Cancel)
+        }
+        openDialogs[dialog] = answer
+        watch.start()
+        try {
+            dialog.show()
+        } catch (_: WindowManager.BadTokenException) {
+            // The activity's window went between the check and the show.
+            openDialogs.remove(dialog)
+            watch.stop()
+            answer.give(PageDialogs.Answer.Cancel)
+        }
+    }
+
+    private fun padded(activity: Activity, field: EditText): FrameLayout {
+        val side = (20 * activity.resources.displayMetrics.density).toInt()
+        return FrameLayout(activity).apply {
+            setPadding(side, 0, side, 0)
+            addView(field)
+        }
+    }
+
+    /**
+     * Closes a page dialog when its activity is destroyed (a rotation, the system reclaiming it):
+     * it is dismissed while its window still exists, so the page is answered and nothing leaks.
+     */
+    private class ActivityGone(private val activity: Activity, private val onGone: () -> Unit) :
+        Application.ActivityLifecycleCallbacks {
+        fun start() = activity.application.registerActivityLifecycleCallbacks(this)
+
+        fun stop() = activity.application.unregisterActivityLifecycleCallbacks(this)
+
+        override fun onActivityDestroyed(destroyed: Activity) {
+            if (destroyed === activity) onGone()
+        }
+
+        override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) = Unit
+
+        override fun onActivityStarted(activity: Activity) = Unit
+
+        override fun onActivityResumed(activity: Activity) = Unit
+
+        override fun onActivityPaused(activity: Activity) = Unit
+
+        override fun onActivityStopped(activity: Activity) = Unit
+
+        override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) = Unit
     }
 
     companion object {

@@ -40,7 +40,7 @@ class BrimselWebViewModule(
             try {
                 val ctx = MutableContextWrapper(reactApplicationContext.currentActivity ?: reactApplicationContext)
                 allowDebuggingInDebugBuilds()
-                registry.add(viewId, BrimselWebView(ctx, Events(viewId)))
+                registry.add(viewId, BrimselWebView(ctx, Events(viewId)) { reactApplicationContext.currentActivity })
                 contexts += ctx
                 promise.resolve(null)
             } catch (failure: Throwable) {
