@@ -44,6 +44,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'URL',
+          message:
+            "React Native's URL differs from Node's and Chromium's: use parseUrl from src/policy.",
+        },
+        {
+          name: 'URLSearchParams',
+          message: "React Native's differs from Node's and Chromium's: read Url.queryParameters.",
+        },
+        {
+          name: 'TextDecoder',
+          message: 'Not on every React Native engine; the policy decodes UTF-8 itself.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/android/**', 'preview/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

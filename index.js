@@ -1,10 +1,11 @@
 // The Android entry: bindings first, then the app.
 import { registerPlatformServices, registerWebViewProvider } from './src/platform';
 import { androidNativeWebViewProvider, androidPlatformServices } from './src/platform/android';
-import { _trustedHosts } from './src/policy';
+import { LOGIN_PATH, _trustedHosts } from './src/policy';
 import { main } from './src/app/main';
 
-const services = androidPlatformServices();
+// The native download side checks every URL against the service's hosts, handed over from here.
+const services = androidPlatformServices({ hosts: [..._trustedHosts], loginPath: LOGIN_PATH });
 registerPlatformServices(services);
 // Only the service's own pages over https may post on the page channels.
 const serviceOrigins = [..._trustedHosts].map((host) => `https://${host}`);

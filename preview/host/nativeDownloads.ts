@@ -6,6 +6,7 @@ import { request } from 'node:https';
 import type { RequestOptions } from 'node:https';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { URL } from 'node:url';
 import { PlatformCallError } from '../../src/platform/methodChannel';
 import { LOGIN_PATH, isBlank } from '../../src/policy';
 

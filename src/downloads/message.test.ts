@@ -1,6 +1,6 @@
 import { SERVICE_DOMAIN } from '../policy';
 import { DOWNLOAD_SCRIPT_CHANNEL, _handleDownloadMessage, installDownloadChannel } from '.';
-import { createDownloadTestHost } from './host.testutil';
+import { createDownloadTestHost } from '../../test/fakes/downloadHost';
 
 const SERVICE = `https://${SERVICE_DOMAIN}`;
 const REPORT = `${SERVICE}/informes/mayo.pdf`;

@@ -1,7 +1,7 @@
 import { MethodNotImplementedError, PlatformCallError } from '../platform';
 import { SERVICE_DOMAIN, _loginUrl } from '../policy';
 import { _downloadChannel, _handleNavigationRequest, _startNativeDownload } from '.';
-import { createDownloadTestHost } from './host.testutil';
+import { createDownloadTestHost } from '../../test/fakes/downloadHost';
 
 const SERVICE = `https://${SERVICE_DOMAIN}`;
 const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { SERVICE_DOMAIN, parseUrl } from '../policy';
 import { _handleDownloadMessage } from '.';
-import { createDownloadTestHost } from './host.testutil';
+import { createDownloadTestHost } from '../../test/fakes/downloadHost';
 
 const SERVICE_HOSTS = [SERVICE_DOMAIN, `www.${SERVICE_DOMAIN}`];
 const MIB = 1 << 20;

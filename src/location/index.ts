@@ -1,14 +1,12 @@
 import { failureText } from '../platform';
-import type { DebugLog, GeolocationAnswer, WebViewComponent } from '../platform';
-import { _isTrustedLocationOrigin } from '../policy';
-import type { Notice } from '../screen/notice';
-import type { PermissionService } from './permissionService';
-
-export type {
-  LocationPermissionState,
-  LocationServiceState,
+import type {
+  DebugLog,
+  GeolocationAnswer,
+  Notice,
   PermissionService,
-} from './permissionService';
+  WebViewComponent,
+} from '../platform';
+import { _isTrustedLocationOrigin } from '../policy';
 
 const ORIGIN_BLOCKED = 'Solicitud de ubicación bloqueada: origen no autorizado.';
 const LOCATION_OFF = 'La ubicación del dispositivo está desactivada. Actívala para poder fichar.';

@@ -1,6 +1,6 @@
 import type { GeolocationAnswer } from '../platform';
 import { SERVICE_DOMAIN } from '../policy';
-import type { Notice } from '../screen/notice';
+import type { Notice } from '../platform';
 import {
   createFakeDebugLog,
   createFakePermissionService,

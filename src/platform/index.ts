@@ -12,6 +12,12 @@ export type {
   WebViewSurfaceProps,
 } from './webView';
 export type { AppCloser, DebugLog, SystemBack } from './system';
+export type { Notice, NoticeAction } from './notice';
+export type {
+  LocationPermissionState,
+  LocationServiceState,
+  PermissionService,
+} from './permissionService';
 export type { MethodArguments, MethodChannel, MethodChannels } from './methodChannel';
 export { MethodNotImplementedError, PlatformCallError } from './methodChannel';
 export type { PlatformServices } from './registry';

@@ -1,4 +1,4 @@
-import type { PermissionService } from '../location/permissionService';
+import type { PermissionService } from './permissionService';
 import { failureText } from './failure';
 import type { MethodChannels } from './methodChannel';
 import type { AppCloser, DebugLog, SystemBack } from './system';

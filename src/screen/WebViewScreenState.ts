@@ -6,6 +6,7 @@ import { failureText } from '../platform';
 import type {
   CookieStore,
   LoadError,
+  Notice,
   PageEventHandlers,
   PlatformServices,
   WebViewComponent,
@@ -13,7 +14,6 @@ import type {
 } from '../platform';
 import { unavailableWebViewProvider } from '../platform/unavailable';
 import { _isExitBoundaryUrl, _loginUrl } from '../policy';
-import type { Notice } from './notice';
 import { applyScreenEvent, initialScreenRecord } from './screenRecord';
 import type { ScreenEvent, ScreenRecord } from './screenRecord';
 

@@ -2,7 +2,7 @@ import type {
   LocationPermissionState,
   LocationServiceState,
   PermissionService,
-} from '../../src/location/permissionService';
+} from '../../src/platform';
 import { createHold } from './methodChannel';
 import type { HeldCall, Hold } from './methodChannel';
 

@@ -1,11 +1,14 @@
 import type { BackHandlerStatic } from 'react-native';
 
 import type {
+  AppCloser,
+  DebugLog,
   LocationPermissionState,
   LocationServiceState,
+  MethodChannels,
   PermissionService,
-} from '../../../src/location/permissionService';
-import type { AppCloser, DebugLog, MethodChannels, PlatformServices } from '../../../src/platform';
+  PlatformServices,
+} from '../../../src/platform';
 import { MethodNotImplementedError, PlatformCallError } from '../../../src/platform';
 import { androidSystemBack } from '../../../src/platform/android/system';
 import { expectBoolean } from '../hostLink';

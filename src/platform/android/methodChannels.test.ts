@@ -1,9 +1,13 @@
-import { LOGIN_PATH, _trustedHosts } from '../../policy';
 import { MethodNotImplementedError, PlatformCallError } from '../methodChannel';
 import type { MethodArguments } from '../methodChannel';
 import { androidMethodChannels, nativeModuleName } from './methodChannels';
 import type { AndroidNativeModules } from './methodChannels';
 import type { NativeDownloadRequest, NativeDownloadService } from './specs/NativeBrimselDownloads';
+
+const service: NativeDownloadService = {
+  hosts: ['brimsel.es', 'www.brimsel.es'],
+  loginPath: '/milogin.php',
+};
 
 const args: MethodArguments = [
   ['url', 'https://brimsel.es/informe.pdf'],
@@ -26,7 +30,7 @@ function downloadsModule(answer: () => Promise<number>) {
 }
 
 const downloads = (modules: AndroidNativeModules) =>
-  androidMethodChannels(modules).channel('com.brimsel/downloads');
+  androidMethodChannels(modules, service).channel('com.brimsel/downloads');
 
 describe('androidMethodChannels', () => {
   test.each([
@@ -51,7 +55,7 @@ describe('androidMethodChannels', () => {
           userAgent: 'UA',
           referer: 'https://brimsel.es/informes.php',
         },
-        { hosts: [..._trustedHosts], loginPath: LOGIN_PATH },
+        service,
       ],
     ]);
   });
@@ -71,7 +75,7 @@ describe('androidMethodChannels', () => {
       'downloadFile',
     ],
   ])('%s is not implemented', async (_name, modules, channel, method) => {
-    const call = androidMethodChannels(modules).channel(channel).invokeMethod(method, args);
+    const call = androidMethodChannels(modules, service).channel(channel).invokeMethod(method, args);
     await expect(call).rejects.toBeInstanceOf(MethodNotImplementedError);
     await expect(call).rejects.toMatchObject({ channel, method });
   });

@@ -1,8 +1,8 @@
-import { LOGIN_PATH, _trustedHosts } from '../../policy';
 import type { MethodArguments, MethodChannel, MethodChannels } from '../methodChannel';
 import { MethodNotImplementedError, PlatformCallError } from '../methodChannel';
 import type {
   NativeDownloadRequest,
+  NativeDownloadService,
   Spec as NativeDownloadsSpec,
 } from './specs/NativeBrimselDownloads';
 
@@ -33,6 +33,7 @@ type NativeMethod = (args: MethodArguments) => Promise<unknown>;
 /** The methods each module serves, keyed by module name and then method name. */
 function nativeMethods(
   modules: AndroidNativeModules,
+  service: NativeDownloadService,
 ): ReadonlyMap<string, ReadonlyMap<string, NativeMethod>> {
   const downloads = modules.BrimselDownloads;
   const table = new Map<string, ReadonlyMap<string, NativeMethod>>();
@@ -44,9 +45,6 @@ function nativeMethods(
   }
   return table;
 }
-
-// The native side checks every URL against these; handing them over keeps the domain in one place.
-const service = { hosts: [..._trustedHosts], loginPath: LOGIN_PATH };
 
 const REQUEST_KEYS = ['url', 'fileName', 'mimeType', 'userAgent', 'referer'] as const;
 
@@ -69,8 +67,15 @@ function downloadRequest(args: MethodArguments): NativeDownloadRequest {
   };
 }
 
-export function androidMethodChannels(modules: AndroidNativeModules): MethodChannels {
-  const methods = nativeMethods(modules);
+/**
+ * `service` is what the native side checks every URL against; the entry hands it over from the
+ * policy, so the domain stays written in one place.
+ */
+export function androidMethodChannels(
+  modules: AndroidNativeModules,
+  service: NativeDownloadService,
+): MethodChannels {
+  const methods = nativeMethods(modules, service);
   return {
     channel(name: string): MethodChannel {
       return {

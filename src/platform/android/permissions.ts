@@ -4,7 +4,7 @@ import type {
   LocationPermissionState,
   LocationServiceState,
   PermissionService,
-} from '../../location/permissionService';
+} from '../permissionService';
 import type { Spec as NativeLocationSpec } from './specs/NativeBrimselLocation';
 
 export interface AndroidPermissionSeams {

@@ -9,12 +9,7 @@ export type LocationServiceState = 'enabled' | 'disabled' | 'unavailable';
  *   like `denied`.
  */
 export type LocationPermissionState =
-  | 'granted'
-  | 'denied'
-  | 'blocked'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'blocked' | 'restricted' | 'limited' | 'provisional';
 
 export interface PermissionService {
   /** The present state of the location switch; shows no prompt. */

@@ -1,6 +1,8 @@
-import { createFakeDebugLog, createFakeMethodChannel, createFakeWebView } from '../../test/fakes';
-import { _downloadChannel } from '.';
-import type { DownloadHost } from '.';
+import { _downloadChannel } from '../../src/downloads';
+import type { DownloadHost } from '../../src/downloads';
+import { createFakeMethodChannel } from './methodChannel';
+import { createFakeDebugLog } from './system';
+import { createFakeWebView } from './webView';
 
 /** A download host over fakes; `notices` collects what `showMessage` was given. */
 export function createDownloadTestHost() {

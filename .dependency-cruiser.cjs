@@ -1,0 +1,69 @@
+// The app's import boundaries, checked by `npm run lint`.
+// Tests may reach into test/ for the shared fakes; app code may not.
+const TEST_FILE = '\\.test\\.tsx?$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      comment: 'An import cycle, type-only ones included.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-imports-no-feature',
+      severity: 'error',
+      comment:
+        'The platform contracts and their bindings sit under every feature; what they need from the app (the service hosts) the entry hands them.',
+      from: { path: '^src/platform/', pathNot: TEST_FILE },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'policy-is-pure',
+      severity: 'error',
+      comment: 'The URL policy imports no other folder of the app.',
+      from: { path: '^src/policy/' },
+      to: { path: '^src/', pathNot: '^src/policy/' },
+    },
+    {
+      name: 'features-below-the-screen',
+      severity: 'error',
+      comment: 'Downloads and location are used by the screen, never the other way round.',
+      from: { path: '^src/(downloads|location)/' },
+      to: { path: '^src/(app|screen)/' },
+    },
+    {
+      name: 'screen-below-the-app',
+      severity: 'error',
+      from: { path: '^src/screen/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'app-imports-no-tests-or-preview',
+      severity: 'error',
+      comment: 'What ships must not pull in the fakes, the test set-up or the browser preview.',
+      from: { path: '^(src/|index\\.js$)', pathNot: TEST_FILE },
+      to: { path: '^(test|preview)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^node_modules/' },
+    // Type-only imports count: a cycle through types still ties the folders together.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: [
+        '.android.ts',
+        '.android.tsx',
+        '.native.ts',
+        '.native.tsx',
+        '.ts',
+        '.tsx',
+        '.js',
+      ],
+    },
+  },
+};
