@@ -1,5 +1,6 @@
 // Times parse + classify of the URL policy against Node's own URL parser over a set of URLs like
-// those the app sees. Prints the medians and their ratio; the goal is a ratio of 3 or less.
+// those the app sees. Prints the medians and their ratio; the goal is a ratio of 2 or less in
+// every pass.
 import { URL } from 'node:url';
 import * as policy from '../src/policy';
 
@@ -82,7 +83,7 @@ interface Sink {
 // position.
 function classifyWithPolicy({ text, origin }: Case, sink: Sink): void {
   const url = parseUrl(text);
-  if (_isExitBoundaryUrl(text)) sink.count++;
+  if (_isExitBoundaryUrl(url)) sink.count++;
   if (_isTrustedLocationOrigin(origin)) sink.count++;
   if (url === undefined) return;
   if (_isTrustedDownloadUrl(url)) sink.count++;
@@ -114,18 +115,15 @@ function median(values: number[]): number {
 const ROUNDS = 200;
 const REPEATS_PER_ROUND = 100;
 
-/** Median time per URL, in nanoseconds, over the rounds. */
-function time(run: (item: Case, sink: Sink) => void, sink: Sink): number {
-  const perUrl: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    for (let r = 0; r < REPEATS_PER_ROUND; r++) {
-      for (const item of cases) run(item, sink);
-    }
-    const elapsed = Number(process.hrtime.bigint() - start);
-    perUrl.push(elapsed / (REPEATS_PER_ROUND * cases.length));
+type Run = (item: Case, sink: Sink) => void;
+
+/** Time per URL of one round of `run`, in nanoseconds. */
+function round(run: Run, sink: Sink): number {
+  const start = process.hrtime.bigint();
+  for (let r = 0; r < REPEATS_PER_ROUND; r++) {
+    for (const item of cases) run(item, sink);
   }
-  return median(perUrl);
+  return Number(process.hrtime.bigint() - start) / (REPEATS_PER_ROUND * cases.length);
 }
 
 const sink: Sink = { count: 0 };
@@ -138,8 +136,9 @@ for (let i = 0; i < 2000; i++) {
   }
 }
 
-// Alternate the sides and pair each pass's figures, so that drifts in machine load (other work
-// on the same machine) hit both sides of a ratio alike.
+// The sides alternate round by round and each round's figures are paired, so that drifts in
+// machine load (other work on the same machine) hit both sides of a ratio alike; a pass's ratio
+// is the median of its rounds' ratios.
 const PASSES = 7;
 const policyTimes: number[] = [];
 const parseTimes: number[] = [];
@@ -147,14 +146,26 @@ const nodeTimes: number[] = [];
 const ratios: number[] = [];
 const parseRatios: number[] = [];
 for (let pass = 0; pass < PASSES; pass++) {
-  const policyNs = time(classifyWithPolicy, sink);
-  const parseNs = time(parseWithPolicy, sink);
-  const nodeNs = time(parseWithNode, sink);
-  policyTimes.push(policyNs);
-  parseTimes.push(parseNs);
-  nodeTimes.push(nodeNs);
-  ratios.push(policyNs / nodeNs);
-  parseRatios.push(parseNs / nodeNs);
+  const policyRounds: number[] = [];
+  const parseRounds: number[] = [];
+  const nodeRounds: number[] = [];
+  const roundRatios: number[] = [];
+  const parseRoundRatios: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const policyNs = round(classifyWithPolicy, sink);
+    const nodeNs = round(parseWithNode, sink);
+    const parseNs = round(parseWithPolicy, sink);
+    policyRounds.push(policyNs);
+    parseRounds.push(parseNs);
+    nodeRounds.push(nodeNs);
+    roundRatios.push(policyNs / nodeNs);
+    parseRoundRatios.push(parseNs / nodeNs);
+  }
+  policyTimes.push(median(policyRounds));
+  parseTimes.push(median(parseRounds));
+  nodeTimes.push(median(nodeRounds));
+  ratios.push(median(roundRatios));
+  parseRatios.push(median(parseRoundRatios));
 }
 
 const ns = (values: number[]): string => `${median(values).toFixed(0)} ns per URL`;
@@ -165,7 +176,7 @@ console.log(`policy parse + classify + naming: ${ns(policyTimes)} (median)`);
 console.log(`parseUrl alone:                   ${ns(parseTimes)} (median)`);
 console.log(`node:url new URL():               ${ns(nodeTimes)} (median)`);
 console.log(
-  `ratio, policy / new URL():        ${median(ratios).toFixed(2)} (median of passes; goal <= 3)`,
+  `ratio, policy / new URL():        ${median(ratios).toFixed(2)} (median of passes; goal <= 2 in every pass)`,
 );
 console.log(`ratio, parseUrl / new URL():      ${median(parseRatios).toFixed(2)}`);
 console.log(`ratios per pass: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);

@@ -1,18 +1,19 @@
 export { SERVICE_DOMAIN } from './serviceDomain';
 export { parseUrl } from './url';
 export type { Url } from './url';
+export { isBlank, trimText } from './trimming';
 export {
-  FALLBACK_FILE_NAME,
   LOGIN_PATH,
-  _guessFileNameFromUrl,
-  _guessMimeTypeFromUrl,
   _isDownloadLikeUrl,
   _isExitBoundaryUrl,
   _isTrustedDownloadUrl,
   _isTrustedLocationOrigin,
   _loginUrl,
-  _sanitizeFileName,
   _trustedHosts,
-  isBlank,
-  trimText,
-} from './rules';
+} from './predicates';
+export {
+  FALLBACK_FILE_NAME,
+  _guessFileNameFromUrl,
+  _guessMimeTypeFromUrl,
+  _sanitizeFileName,
+} from './naming';

@@ -184,6 +184,22 @@ describe('what the policy trusts among random mixes, Chromium reads the same way
   });
 });
 
+describe('one query parameter on random queries', () => {
+  const queryText = fc.string({
+    unit: fc.constantFrom('m', 'e', 's', '=', '&', '+', '%', '6', 'D', '5', '2', '0', 'é'),
+    maxLength: 30,
+  });
+  it('is what the whole map holds under that name', () => {
+    fc.assert(
+      fc.property(queryText, fc.constantFrom('mes', 'm s', '', 'e'), (query, name) => {
+        const url = parseUrl('https://a/?' + encodeURI(query).replace(/%25/g, '%'));
+        if (url === undefined) return;
+        expect(url.queryParameter(name)).toBe(url.queryParameters.get(name));
+      }),
+    );
+  });
+});
+
 describe('_sanitizeFileName on any text', () => {
   const forbidden = /[\\/:*?"<>|\s]/;
   const names = fc.oneof(

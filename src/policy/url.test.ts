@@ -195,6 +195,19 @@ describe('parseUrl: query parameters', () => {
     ['?', {}],
   ])('%j', (text, expected) => {
     expect(Object.fromEntries(parsed(text).queryParameters)).toEqual(expected);
+    // The single lookup agrees with the map, before and after the map is built.
+    for (const name of [...Object.keys(expected), 'zz']) {
+      expect(parsed(text).queryParameter(name)).toBe(expected[name]);
+    }
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['?a+b=1', 'a b', '1'],
+    ['?a%20b=1&a+b=2', 'a b', '2'],
+    ['?mes=1&m%65s=2&mes', 'mes', ''],
+    ['?mes1=x&me=y', 'mes', undefined],
+  ])('%j: %j is %j', (text, name, expected) => {
+    expect(parsed(text).queryParameter(name)).toBe(expected);
   });
 });
 
@@ -210,7 +223,10 @@ describe('parseUrl: path segments', () => {
     ['/%F0%9F%98%80', ['\u{1f600}']],
     ['/%e9t%e9', ['\ufffdt\ufffd']],
   ])('%j', (text, expected) => {
-    expect(parsed(text).pathSegments).toEqual(expected);
+    expect(parsed(text).lastPathSegment).toBe(expected[expected.length - 1]);
+    const url = parsed(text);
+    expect(url.pathSegments).toEqual(expected);
+    expect(url.lastPathSegment).toBe(expected[expected.length - 1]);
   });
 });
 

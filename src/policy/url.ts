@@ -1,6 +1,8 @@
 // A URI-reference parser after RFC 3986 (Appendix A), strict in the scheme and the authority.
 // Path, query and fragment also take the few characters that Chromium leaves unescaped in the
 // URLs it navigates to, so that its own service URLs still parse.
+import { lastPathSegment, lastQueryValue, splitPath, splitQuery } from './components';
+
 export interface Url {
   /** Lower case; '' for a relative reference. */
   readonly scheme: string;
@@ -19,10 +21,18 @@ export interface Url {
   /** Raw, without '#'. */
   readonly fragment: string | undefined;
   readonly queryParameters: ReadonlyMap<string, string>;
+  /** `queryParameters.get(name)`, decoding only that parameter. */
+  queryParameter(name: string): string | undefined;
   readonly pathSegments: readonly string[];
+  /** The last of `pathSegments`, decoding only that one. */
+  readonly lastPathSegment: string | undefined;
   toString(): string;
 }
 
+// The scanner's tables and constants stay in this module on purpose: under a CommonJS build each
+// imported name is a property read (a getter call under tsx), and the scanner reads them for
+// every character. In a module of their own, parseUrl took 1125 ns per URL instead of 130
+// (bench:policy's URL set).
 // Character classes, one bit each, for the ASCII range; nothing outside ASCII is accepted.
 const SCHEME = 1;
 const USERINFO = 2;
@@ -62,8 +72,6 @@ function is(code: number, bits: number): boolean {
 }
 
 const PERCENT = 0x25;
-const PLUS = 0x2b;
-const EQUALS = 0x3d;
 const SLASH = 0x2f;
 const COLON = 0x3a;
 const QUESTION = 0x3f;
@@ -72,115 +80,6 @@ const AT = 0x40;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const DOT = 0x2e;
-
-class ParsedUrl implements Url {
-  private decodedQuery: ReadonlyMap<string, string> | undefined = undefined;
-  private decodedSegments: readonly string[] | undefined = undefined;
-
-  // Offsets into `source`; -1 where the part is absent. Parts that the predicates do not
-  // read are sliced on demand.
-  constructor(
-    private readonly source: string,
-    readonly scheme: string,
-    readonly host: string,
-    private readonly userInfoEnd: number,
-    private readonly portStart: number,
-    private readonly authorityStart: number,
-    private readonly pathStart: number,
-    readonly path: string,
-    private readonly queryStart: number,
-    private readonly fragmentStart: number,
-    private readonly lowerCased: boolean,
-  ) {}
-
-  get hasAuthority(): boolean {
-    return this.authorityStart >= 0;
-  }
-
-  get userInfo(): string | undefined {
-    return this.userInfoEnd < 0
-      ? undefined
-      : this.source.slice(this.authorityStart, this.userInfoEnd);
-  }
-
-  get port(): string | undefined {
-    return this.portStart < 0 ? undefined : this.source.slice(this.portStart, this.pathStart);
-  }
-
-  get query(): string | undefined {
-    if (this.queryStart < 0) return undefined;
-    return this.source.slice(
-      this.queryStart,
-      this.fragmentStart < 0 ? this.source.length : this.fragmentStart - 1,
-    );
-  }
-
-  get fragment(): string | undefined {
-    return this.fragmentStart < 0 ? undefined : this.source.slice(this.fragmentStart);
-  }
-
-  // Decoded on first use: most URLs are only classified, never named.
-  get queryParameters(): ReadonlyMap<string, string> {
-    this.decodedQuery ??= splitQuery(this.query);
-    return this.decodedQuery;
-  }
-
-  get pathSegments(): readonly string[] {
-    this.decodedSegments ??= splitPath(this.path);
-    return this.decodedSegments;
-  }
-
-  // Recomposition after RFC 3986 section 5.3: the components as written, but scheme and host
-  // in lower case. When lower-casing changed neither, that is the source text itself.
-  toString(): string {
-    if (!this.lowerCased) return this.source;
-    let text = this.scheme === '' ? '' : this.scheme + ':';
-    if (this.hasAuthority) {
-      text += '//';
-      const userInfo = this.userInfo;
-      if (userInfo !== undefined) text += userInfo + '@';
-      text += this.host;
-      const port = this.port;
-      if (port !== undefined) text += ':' + port;
-    }
-    text += this.path;
-    const query = this.query;
-    if (query !== undefined) text += '?' + query;
-    const fragment = this.fragment;
-    if (fragment !== undefined) text += '#' + fragment;
-    return text;
-  }
-}
-
-function splitQuery(query: string | undefined): ReadonlyMap<string, string> {
-  const parameters = new Map<string, string>();
-  if (query === undefined || query === '') return parameters;
-  let start = 0;
-  while (start <= query.length) {
-    let end = query.indexOf('&', start);
-    if (end < 0) end = query.length;
-    if (end > start) {
-      // The first '=' of this parameter only: searching past its end would make this quadratic.
-      let eq = start;
-      while (eq < end && query.charCodeAt(eq) !== EQUALS) eq++;
-      const name = query.slice(start, eq);
-      const value = eq < end ? query.slice(eq + 1, end) : '';
-      parameters.set(decodeComponent(name, true), decodeComponent(value, true));
-    }
-    start = end + 1;
-  }
-  return parameters;
-}
-
-function splitPath(path: string): readonly string[] {
-  if (path === '' || path === '/') return [];
-  const body = path.charCodeAt(0) === SLASH ? path.slice(1) : path;
-  const segments = body.split('/');
-  for (let i = 0; i < segments.length; i++) {
-    segments[i] = decodeComponent(segments[i] ?? '', false);
-  }
-  return segments;
-}
 
 /** Index of the first character of `text` from `from` that is not in `bits`, or the length. */
 function scan(text: string, from: number, to: number, bits: number): number {
@@ -273,14 +172,146 @@ function isPort(text: string, from: number, to: number): boolean {
   return true;
 }
 
-export function parseUrl(text: string): Url | undefined {
-  const length = text.length;
-  let i = 0;
-  let lowerCased = false;
+/**
+ * What one parse finds: the components the predicates read, and where the others lie in the
+ * source text. An offset is -1 where its component is absent.
+ */
+interface Components {
+  scheme: string;
+  host: string;
+  /** Whether scheme or host was written with capitals, so the text form differs from the source. */
+  lowerCased: boolean;
+  /** Just after the "//". */
+  authorityStart: number;
+  /** At the "@" that ends the user information. */
+  userInfoEnd: number;
+  /** Just after the ":" of the port. */
+  portStart: number;
+  pathStart: number;
+  pathEnd: number;
+  /** Just after the "?". */
+  queryStart: number;
+  /** Just after the "#". */
+  fragmentStart: number;
+}
 
-  // scheme = ALPHA *( ALPHA / DIGIT / "+" / "-" / "." ), then ":".
-  let scheme = '';
-  const first = length > 0 ? text.charCodeAt(0) | 0x20 : 0;
+class ParsedUrl implements Url {
+  readonly scheme: string;
+  readonly host: string;
+  readonly path: string;
+  private decodedQuery: ReadonlyMap<string, string> | undefined = undefined;
+  private decodedSegments: readonly string[] | undefined = undefined;
+
+  // Parts that the predicates do not read are sliced on demand.
+  constructor(
+    private readonly source: string,
+    private readonly at: Readonly<Components>,
+  ) {
+    this.scheme = at.scheme;
+    this.host = at.host;
+    this.path = source.slice(at.pathStart, at.pathEnd);
+  }
+
+  get hasAuthority(): boolean {
+    return this.at.authorityStart >= 0;
+  }
+
+  get userInfo(): string | undefined {
+    const { authorityStart, userInfoEnd } = this.at;
+    return userInfoEnd < 0 ? undefined : this.source.slice(authorityStart, userInfoEnd);
+  }
+
+  get port(): string | undefined {
+    const { portStart, pathStart } = this.at;
+    return portStart < 0 ? undefined : this.source.slice(portStart, pathStart);
+  }
+
+  get query(): string | undefined {
+    const { queryStart, fragmentStart } = this.at;
+    if (queryStart < 0) return undefined;
+    return this.source.slice(
+      queryStart,
+      fragmentStart < 0 ? this.source.length : fragmentStart - 1,
+    );
+  }
+
+  get fragment(): string | undefined {
+    const { fragmentStart } = this.at;
+    return fragmentStart < 0 ? undefined : this.source.slice(fragmentStart);
+  }
+
+  // Decoded on first use: most URLs are only classified, never named.
+  get queryParameters(): ReadonlyMap<string, string> {
+    this.decodedQuery ??= splitQuery(this.query);
+    return this.decodedQuery;
+  }
+
+  queryParameter(name: string): string | undefined {
+    return this.decodedQuery !== undefined
+      ? this.decodedQuery.get(name)
+      : lastQueryValue(this.query, name);
+  }
+
+  get pathSegments(): readonly string[] {
+    this.decodedSegments ??= splitPath(this.path);
+    return this.decodedSegments;
+  }
+
+  get lastPathSegment(): string | undefined {
+    const segments = this.decodedSegments;
+    return segments !== undefined ? segments[segments.length - 1] : lastPathSegment(this.path);
+  }
+
+  // Recomposition after RFC 3986 section 5.3: the components as written, but scheme and host
+  // in lower case. When lower-casing changed neither, that is the source text itself.
+  toString(): string {
+    if (!this.at.lowerCased) return this.source;
+    let text = this.scheme === '' ? '' : this.scheme + ':';
+    if (this.hasAuthority) {
+      text += '//';
+      const userInfo = this.userInfo;
+      if (userInfo !== undefined) text += userInfo + '@';
+      text += this.host;
+      const port = this.port;
+      if (port !== undefined) text += ':' + port;
+    }
+    text += this.path;
+    const query = this.query;
+    if (query !== undefined) text += '?' + query;
+    const fragment = this.fragment;
+    if (fragment !== undefined) text += '#' + fragment;
+    return text;
+  }
+}
+
+export function parseUrl(text: string): Url | undefined {
+  const at: Components = {
+    scheme: '',
+    host: '',
+    lowerCased: false,
+    authorityStart: -1,
+    userInfoEnd: -1,
+    portStart: -1,
+    pathStart: 0,
+    pathEnd: 0,
+    queryStart: -1,
+    fragmentStart: -1,
+  };
+  let i = parseScheme(text, at);
+  if (i + 1 < text.length && text.charCodeAt(i) === SLASH && text.charCodeAt(i + 1) === SLASH) {
+    i = parseAuthority(text, i + 2, at);
+    if (i < 0) return undefined;
+  }
+  if (!parsePath(text, i, at) || !parseQueryAndFragment(text, at)) return undefined;
+  return new ParsedUrl(text, at);
+}
+
+/**
+ * scheme = ALPHA *( ALPHA / DIGIT / "+" / "-" / "." ), then ":". Yields where the rest starts:
+ * 0 when the text has no scheme.
+ */
+function parseScheme(text: string, at: Components): number {
+  const length = text.length;
   if (
     length > 6 &&
     text.charCodeAt(0) === 0x68 &&
@@ -291,246 +322,124 @@ export function parseUrl(text: string): Url | undefined {
     text.charCodeAt(5) === COLON
   ) {
     // "https:", the common case, without a slice to lower-case.
-    scheme = 'https';
-    i = 6;
-  } else if (first >= 0x61 && first <= 0x7a) {
-    const end = scan(text, 1, length, SCHEME);
-    if (end < length && text.charCodeAt(end) === COLON) {
-      const written = text.slice(0, end);
-      scheme = written.toLowerCase();
-      lowerCased = scheme !== written;
-      i = end + 1;
-    }
+    at.scheme = 'https';
+    return 6;
   }
-
-  let host = '';
-  let authorityStart = -1;
-  let userInfoEnd = -1;
-  let portStart = -1;
-  if (i + 1 < length && text.charCodeAt(i) === SLASH && text.charCodeAt(i + 1) === SLASH) {
-    // authority = [ userinfo "@" ] host [ ":" port ], up to the first '/', '?' or '#'. One pass
-    // checks the characters of userinfo and reg-name; an IP-literal is checked on its own.
-    authorityStart = i + 2;
-    let hostStart = authorityStart;
-    let colon = -1;
-    let bracket = false;
-    let upper = false;
-    let end = authorityStart;
-    for (; end < length; end++) {
-      const code = text.charCodeAt(end);
-      if (is(code, REG_NAME)) {
-        if (code >= 0x41 && code <= 0x5a) upper = true;
-        continue;
-      }
-      if (code === SLASH || code === QUESTION || code === HASH) break;
-      if (code === AT) {
-        // userinfo holds no '@', and neither does a host.
-        if (userInfoEnd >= 0 || bracket) return undefined;
-        userInfoEnd = end;
-        hostStart = end + 1;
-        colon = -1;
-        upper = false;
-      } else if (code === COLON) {
-        if (colon < 0) colon = end;
-      } else if (code === PERCENT) {
-        if (!is(text.charCodeAt(end + 1), HEX) || !is(text.charCodeAt(end + 2), HEX)) {
-          return undefined;
-        }
-        // Its hex digits may be capitals.
-        upper = true;
-        end += 2;
-      } else if (code === OPEN_BRACKET || code === CLOSE_BRACKET) {
-        bracket = true;
-      } else {
-        return undefined;
-      }
-    }
-
-    let hostEnd = colon < 0 ? end : colon;
-    if (bracket) {
-      // IP-literal = "[" ( IPv6address / IPvFuture ) "]", then nothing or ":" port.
-      const close = text.indexOf(']', hostStart);
-      if (text.charCodeAt(hostStart) !== OPEN_BRACKET || close < 0 || close >= end) {
-        return undefined;
-      }
-      if (!isIPv6(text, hostStart + 1, close) && !isIPvFuture(text, hostStart + 1, close)) {
-        return undefined;
-      }
-      hostEnd = close + 1;
-      if (hostEnd < end && text.charCodeAt(hostEnd) !== COLON) return undefined;
-      upper = true;
-    }
-    if (hostEnd < end) {
-      portStart = hostEnd + 1;
-      if (!isPort(text, portStart, end)) return undefined;
-    }
-    const written = text.slice(hostStart, hostEnd);
-    if (upper) {
-      host = written.toLowerCase();
-      lowerCased ||= host !== written;
-    } else {
-      host = written;
-    }
-    i = end;
-  }
-
-  // The path ends at the first '?' or '#', neither of which is a path character.
-  const pathStart = i;
-  const pathEnd = scan(text, pathStart, length, PATH);
-  // Reads stay inside the text: past its end charCodeAt leaves the fast path.
-  const stop = pathEnd < length ? text.charCodeAt(pathEnd) : -1;
-  if (stop !== -1 && stop !== QUESTION && stop !== HASH) return undefined;
-  if (authorityStart < 0 && scheme === '' && pathStart < pathEnd) {
-    // path-noscheme: a ':' in the first segment would have made it a scheme.
-    for (let k = pathStart; k < pathEnd; k++) {
-      const c = text.charCodeAt(k);
-      if (c === SLASH) break;
-      if (c === COLON) return undefined;
-    }
-  }
-
-  let queryStart = -1;
-  let fragmentStart = -1;
-  let k = pathEnd;
-  if (stop === QUESTION) {
-    queryStart = k + 1;
-    k = scan(text, queryStart, length, QUERY);
-    if (k < length && text.charCodeAt(k) !== HASH) return undefined;
-  }
-  if (k < length) {
-    // Only a '#' can stand here.
-    fragmentStart = k + 1;
-    if (scan(text, fragmentStart, length, FRAGMENT) !== length) return undefined;
-  }
-
-  return new ParsedUrl(
-    text,
-    scheme,
-    host,
-    userInfoEnd,
-    portStart,
-    authorityStart,
-    pathStart,
-    text.slice(pathStart, pathEnd),
-    queryStart,
-    fragmentStart,
-    lowerCased,
-  );
-}
-
-// Percent-decoding as UTF-8. A byte sequence that is not UTF-8 gives one U+FFFD per maximal
-// subpart (the WHATWG/Unicode practice), so a name can always be built from what is left.
-const REPLACEMENT = 0xfffd;
-const CHUNK = 8192;
-
-function hexValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  const lower = code | 0x20;
-  if (lower >= 0x61 && lower <= 0x66) return lower - 0x57;
-  return -1;
-}
-
-function needsDecoding(text: string, plusAsBlank: boolean): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === PERCENT || (code === PLUS && plusAsBlank)) return true;
-  }
-  return false;
-}
-
-/** UTF-16 text built from code points, flushed in chunks to keep fromCharCode's arguments few. */
-class CodeUnits {
-  private readonly units: number[] = [];
-  private text = '';
-
-  push(codePoint: number): void {
-    if (codePoint > 0xffff) {
-      const offset = codePoint - 0x10000;
-      this.units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
-    } else {
-      this.units.push(codePoint);
-    }
-    if (this.units.length >= CHUNK) {
-      this.text += String.fromCharCode(...this.units);
-      this.units.length = 0;
-    }
-  }
-
-  toString(): string {
-    return this.text + String.fromCharCode(...this.units);
-  }
+  const first = length > 0 ? text.charCodeAt(0) | 0x20 : 0;
+  if (first < 0x61 || first > 0x7a) return 0;
+  const end = scan(text, 1, length, SCHEME);
+  if (end >= length || text.charCodeAt(end) !== COLON) return 0;
+  const written = text.slice(0, end);
+  at.scheme = written.toLowerCase();
+  at.lowerCased = at.scheme !== written;
+  return end + 1;
 }
 
 /**
- * Decodes a component of a parsed URL, which is ASCII. A '%' without two hex digits stays as it
- * is; with `plusAsBlank`, '+' stands for a blank.
+ * authority = [ userinfo "@" ] host [ ":" port ], from `start` (after "//") up to the first '/',
+ * '?' or '#'. One pass checks the characters of userinfo and reg-name; an IP-literal is checked
+ * on its own. Yields where the authority ends, or -1 when it is invalid.
  */
-function decodeComponent(text: string, plusAsBlank: boolean): string {
-  if (!needsDecoding(text, plusAsBlank)) return text;
-
-  const out = new CodeUnits();
-  // Decoder state: code point so far, continuation bytes still needed, allowed range of the next.
-  let codePoint = 0;
-  let needed = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-
-  let i = 0;
-  while (i < text.length) {
-    let byte = text.charCodeAt(i);
-    let width = 1;
-    if (byte === PERCENT && i + 2 < text.length) {
-      const high = hexValue(text.charCodeAt(i + 1));
-      const low = hexValue(text.charCodeAt(i + 2));
-      if (high >= 0 && low >= 0) {
-        byte = high * 16 + low;
-        width = 3;
-      }
-    } else if (byte === PLUS && plusAsBlank) {
-      byte = 0x20;
-    }
-    if (needed === 0) {
-      if (byte <= 0x7f) {
-        out.push(byte);
-      } else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        codePoint = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        if (byte === 0xe0) lower = 0xa0;
-        if (byte === 0xed) upper = 0x9f;
-        needed = 2;
-        codePoint = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        if (byte === 0xf0) lower = 0x90;
-        if (byte === 0xf4) upper = 0x8f;
-        needed = 3;
-        codePoint = byte & 0x07;
-      } else {
-        out.push(REPLACEMENT);
-      }
-      i += width;
+function parseAuthority(text: string, start: number, at: Components): number {
+  const length = text.length;
+  at.authorityStart = start;
+  let hostStart = start;
+  let colon = -1;
+  let bracket = false;
+  let upper = false;
+  let end = start;
+  for (; end < length; end++) {
+    const code = text.charCodeAt(end);
+    if (is(code, REG_NAME)) {
+      if (code >= 0x41 && code <= 0x5a) upper = true;
       continue;
     }
-
-    if (byte < lower || byte > upper) {
-      // The sequence broke off: one U+FFFD for it, and this byte starts afresh.
-      codePoint = 0;
-      needed = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      out.push(REPLACEMENT);
-      continue;
+    if (code === SLASH || code === QUESTION || code === HASH) break;
+    if (code === AT) {
+      // userinfo holds no '@', and neither does a host.
+      if (at.userInfoEnd >= 0 || bracket) return -1;
+      at.userInfoEnd = end;
+      hostStart = end + 1;
+      colon = -1;
+      upper = false;
+    } else if (code === COLON) {
+      if (colon < 0) colon = end;
+    } else if (code === PERCENT) {
+      if (!is(text.charCodeAt(end + 1), HEX) || !is(text.charCodeAt(end + 2), HEX)) return -1;
+      // Its hex digits may be capitals.
+      upper = true;
+      end += 2;
+    } else if (code === OPEN_BRACKET || code === CLOSE_BRACKET) {
+      bracket = true;
+    } else {
+      return -1;
     }
-    lower = 0x80;
-    upper = 0xbf;
-    codePoint = (codePoint << 6) | (byte & 0x3f);
-    needed--;
-    if (needed === 0) {
-      out.push(codePoint);
-      codePoint = 0;
-    }
-    i += width;
   }
-  if (needed > 0) out.push(REPLACEMENT);
-  return out.toString();
+
+  let hostEnd = colon < 0 ? end : colon;
+  if (bracket) {
+    hostEnd = ipLiteralEnd(text, hostStart, end);
+    if (hostEnd < 0) return -1;
+    upper = true;
+  }
+  if (hostEnd < end) {
+    at.portStart = hostEnd + 1;
+    if (!isPort(text, at.portStart, end)) return -1;
+  }
+  const written = text.slice(hostStart, hostEnd);
+  if (upper) {
+    at.host = written.toLowerCase();
+    at.lowerCased ||= at.host !== written;
+  } else {
+    at.host = written;
+  }
+  return end;
+}
+
+/**
+ * IP-literal = "[" ( IPv6address / IPvFuture ) "]", then nothing or ":" port before `end`.
+ * Yields the end of the literal, or -1.
+ */
+function ipLiteralEnd(text: string, hostStart: number, end: number): number {
+  const close = text.indexOf(']', hostStart);
+  if (text.charCodeAt(hostStart) !== OPEN_BRACKET || close < 0 || close >= end) return -1;
+  if (!isIPv6(text, hostStart + 1, close) && !isIPvFuture(text, hostStart + 1, close)) return -1;
+  const literalEnd = close + 1;
+  return literalEnd < end && text.charCodeAt(literalEnd) !== COLON ? -1 : literalEnd;
+}
+
+/** The path ends at the first '?' or '#', neither of which is a path character. */
+function parsePath(text: string, start: number, at: Components): boolean {
+  const end = scan(text, start, text.length, PATH);
+  at.pathStart = start;
+  at.pathEnd = end;
+  // Reads stay inside the text: past its end charCodeAt leaves the fast path.
+  const stop = end < text.length ? text.charCodeAt(end) : -1;
+  if (stop !== -1 && stop !== QUESTION && stop !== HASH) return false;
+  if (at.authorityStart < 0 && at.scheme === '') {
+    // path-noscheme: a ':' in the first segment would have made it a scheme.
+    for (let k = start; k < end; k++) {
+      const c = text.charCodeAt(k);
+      if (c === SLASH) break;
+      if (c === COLON) return false;
+    }
+  }
+  return true;
+}
+
+/** "?" query, then "#" fragment, each optional, up to the end of the text. */
+function parseQueryAndFragment(text: string, at: Components): boolean {
+  const length = text.length;
+  let k = at.pathEnd;
+  if (k < length && text.charCodeAt(k) === QUESTION) {
+    at.queryStart = k + 1;
+    k = scan(text, at.queryStart, length, QUERY);
+    if (k < length && text.charCodeAt(k) !== HASH) return false;
+  }
+  if (k < length) {
+    // Only a '#' can stand here.
+    at.fragmentStart = k + 1;
+    if (scan(text, at.fragmentStart, length, FRAGMENT) !== length) return false;
+  }
+  return true;
 }
