@@ -17,7 +17,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { platformServices, webViewProvider } from '../platform';
 import type { NoticeSlot } from './WebViewScreenState';
-import type { ScreenRecord } from './screenRecord';
 import { _WebViewScreenState } from './WebViewScreenState';
 import { FILL, _buildErrorView, _buildLoadingView, silentIcon } from './screenViews';
 
@@ -50,12 +49,14 @@ export function WebViewScreen(): JSX.Element {
   return <WebViewScreenView state={state} />;
 }
 
+type RecordField = '_progress' | '_hasError' | '_errorMessage' | '_canGoBack' | '_isLoading';
+
 /** A field of the record; the component redraws only when that field changes. */
-function useRecordField<K extends keyof ScreenRecord>(
+function useRecordField<K extends RecordField>(
   state: _WebViewScreenState,
   key: K,
-): ScreenRecord[K] {
-  return useSyncExternalStore(state._subscribe, () => state._getRecord()[key]);
+): _WebViewScreenState[K] {
+  return useSyncExternalStore(state._subscribe, () => state[key]);
 }
 
 interface StateProps {

@@ -60,7 +60,7 @@ describe('after the screen is taken down', () => {
     held?.fail(new Error('sin red'));
     await settle();
 
-    expect(state._getRecord()).toMatchObject({ _hasError: false, _isLoading: true });
+    expect([state._hasError, state._isLoading]).toEqual([false, true]);
   });
 });
 

@@ -74,21 +74,23 @@ export class _WebViewScreenState {
     );
   }
 
-  // The record, field by field.
+  // The record, field by field. The error view and the loading view are never on together.
   get _progress(): number {
-    return this._record._progress;
+    return this._record.progress;
   }
   get _hasError(): boolean {
-    return this._record._hasError;
+    return this._record.view.kind === 'error';
   }
+  /** '' outside the error view. */
   get _errorMessage(): string {
-    return this._record._errorMessage;
+    const { view } = this._record;
+    return view.kind === 'error' ? view.message : '';
   }
   get _canGoBack(): boolean {
-    return this._record._canGoBack;
+    return this._record.canGoBack;
   }
   get _isLoading(): boolean {
-    return this._record._isLoading;
+    return this._record.view.kind === 'loading';
   }
 
   get _controller(): WebViewComponent {
@@ -160,7 +162,11 @@ export class _WebViewScreenState {
     if (!this._attached) {
       return;
     }
-    this._record = applyScreenEvent(this._record, event);
+    const record = applyScreenEvent(this._record, event);
+    if (record === this._record) {
+      return;
+    }
+    this._record = record;
     this._notify();
   }
 

@@ -1,26 +1,26 @@
 import type { LoadError } from '../platform';
 
+/** What the body shows: one of three views, and only the error view carries a message. */
+export type PageView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'page' }
+  | { readonly kind: 'error'; readonly message: string };
+
 /**
  * What the screen draws from. The handles `_controller` and `_cookieManager` live beside it in
  * the state object: they are set once and never drawn.
  */
 export interface ScreenRecord {
+  readonly view: PageView;
   /** Percent as the web view reports it; not clamped. */
-  readonly _progress: number;
-  readonly _hasError: boolean;
-  readonly _errorMessage: string;
-  readonly _canGoBack: boolean;
-  /** Never true together with `_hasError`. */
-  readonly _isLoading: boolean;
+  readonly progress: number;
+  readonly canGoBack: boolean;
 }
 
-export const initialScreenRecord: ScreenRecord = {
-  _progress: 0,
-  _hasError: false,
-  _errorMessage: '',
-  _canGoBack: false,
-  _isLoading: true,
-};
+const LOADING: PageView = { kind: 'loading' };
+const PAGE: PageView = { kind: 'page' };
+
+export const initialScreenRecord: ScreenRecord = { view: LOADING, progress: 0, canGoBack: false };
 
 export type ScreenEvent =
   | { readonly kind: 'setupFailed'; readonly message: string }
@@ -32,34 +32,44 @@ export type ScreenEvent =
   | { readonly kind: 'reloadFailed'; readonly message: string }
   | { readonly kind: 'backState'; readonly canGoBack: boolean };
 
-/** Every change the screen's record can undergo. */
+/**
+ * Every change the screen's record can undergo. An event that changes nothing yields the same
+ * record, so the view is not redrawn for it.
+ */
 export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): ScreenRecord {
   switch (event.kind) {
     case 'setupFailed':
     case 'reloadFailed':
       // A retry that cannot run says so: Loading would wait for page events that never come.
-      return { ...record, _hasError: true, _errorMessage: event.message, _isLoading: false };
+      return withView(record, { kind: 'error', message: event.message });
     case 'progress':
-      return { ...record, _progress: event.progress };
+      return record.progress === event.progress ? record : { ...record, progress: event.progress };
     case 'pageStarted':
       // Later loads show only the progress strip, never the loading view again.
-      return { ...record, _hasError: false, _errorMessage: '', _progress: 0 };
-    case 'pageFinished':
-      // An error view stays: only a new page start or a reload removes it.
-      return { ...record, _progress: 100, _isLoading: false };
-    case 'loadError':
-      if (!event.error.isMainFrame) {
-        return record;
-      }
       return {
         ...record,
-        _hasError: true,
-        _errorMessage: event.error.description,
-        _isLoading: false,
+        view: record.view.kind === 'error' ? PAGE : record.view,
+        progress: 0,
       };
+    case 'pageFinished':
+      // An error view stays: only a new page start or a reload removes it.
+      return {
+        ...record,
+        view: record.view.kind === 'loading' ? PAGE : record.view,
+        progress: 100,
+      };
+    case 'loadError':
+      if (!event.error.isMainFrame) return record;
+      return withView(record, { kind: 'error', message: event.error.description });
     case 'reload':
-      return { ...record, _hasError: false, _errorMessage: '', _progress: 0, _isLoading: true };
+      return { ...record, view: LOADING, progress: 0 };
     case 'backState':
-      return { ...record, _canGoBack: event.canGoBack };
+      return record.canGoBack === event.canGoBack
+        ? record
+        : { ...record, canGoBack: event.canGoBack };
   }
+}
+
+function withView(record: ScreenRecord, view: PageView): ScreenRecord {
+  return { ...record, view };
 }
