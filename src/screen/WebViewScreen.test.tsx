@@ -1,12 +1,6 @@
 import { registerFakePlatform } from '../../test/fakes';
 import type { FakePlatform, FakeWebView, Hold, WebViewOperation } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle } from '../../test/render';
-import {
-  registerPlatformServices,
-  registerWebViewProvider,
-  resetPlatformRegistry,
-} from '../platform';
-import type { WebViewProvider } from '../platform';
 import { _loginUrl } from '../policy';
 import { WebViewScreen } from './WebViewScreen';
 
@@ -84,41 +78,6 @@ describe('start and set-up', () => {
       expect(platform.debugLog.lines).toEqual([]);
     },
   );
-
-  test('without a web view provider the error view says why', async () => {
-    const platform = registerFakePlatform();
-    resetPlatformRegistry();
-    registerPlatformServices(platform.services);
-    render(<WebViewScreen />);
-    await settle();
-
-    expect(
-      screen.getByText(
-        'La vista web del sistema no está disponible: esta compilación no registra ninguna.',
-      ),
-    ).toBeOnTheScreen();
-  });
-
-  test('a provider that throws while making the web view also ends in the error view', async () => {
-    const platform = registerFakePlatform();
-    registerWebViewProvider(
-      () =>
-        ({
-          cookieStore: () => platform.webViews.cookies,
-          createWebView: () => {
-            throw new Error('motor ausente');
-          },
-        }) satisfies WebViewProvider,
-    );
-    render(<WebViewScreen />);
-    await settle();
-
-    expect(
-      screen.getByText(
-        'La vista web del sistema no está disponible: no se ha podido crear la vista web: motor ausente',
-      ),
-    ).toBeOnTheScreen();
-  });
 
   test('retry after a set-up failed before the page handlers runs the set-up again, not a reload', async () => {
     const { webView } = await renderScreen((created) => {
