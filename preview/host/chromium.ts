@@ -70,6 +70,12 @@ export interface ChromiumArgsOptions {
   readonly closed: boolean;
   /** Base64 SHA-256 SPKI pins of the certificates to trust besides the system's roots. */
   readonly spkiPins: readonly string[];
+  /**
+   * Origins kept in a renderer of their own. The shell's must be: a page dialog blocks its whole
+   * renderer, and the service, same-site with the shell, would otherwise share it, so the phone
+   * could not draw the dialog nor take the answer.
+   */
+  readonly isolatedOrigins?: readonly string[];
 }
 
 export function chromiumArgs(options: ChromiumArgsOptions): string[] {
@@ -84,6 +90,13 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   ];
   if (options.spkiPins.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.spkiPins.join(',')}`);
+  }
+  const isolated = options.isolatedOrigins ?? [];
+  if (isolated.length > 0) {
+    if (!isolated.every((origin) => /^https:\/\/[a-z0-9.-]+$/i.test(origin))) {
+      throw new Error(`not an origin to isolate: ${isolated.join(',')}`);
+    }
+    args.push(`--isolate-origins=${isolated.join(',')}`);
   }
   return args;
 }

@@ -121,4 +121,48 @@ describe('the phone', () => {
     device.clearNotifications();
     expect(device.notificationList()).toEqual([]);
   });
+
+  describe('page dialogs', () => {
+    const confirm = {
+      kind: 'confirm',
+      title: 'brimsel.es dice',
+      message: '¿Seguro?',
+      accept: 'Aceptar',
+      cancel: 'Cancelar',
+      input: null,
+    } as const;
+
+    it('shows one at a time, each answered once; back dismisses the one on screen', async () => {
+      const device = new DeviceModel();
+      const first = device.showPageDialog(confirm);
+      const second = device.showPageDialog({ ...confirm, message: '¿De verdad?' });
+      expect(device.view().pageDialog).toEqual({ id: first.id, ...confirm });
+
+      expect(device.answerPageDialog(first.id, { accept: true, text: null })).toBe(true);
+      expect(device.answerPageDialog(first.id, { accept: false })).toBe(false);
+      expect(device.view().pageDialog?.message).toBe('¿De verdad?');
+      // The system's back button takes the dialog first: a cancel, not the app's back.
+      expect(device.pressBack()).toBe('device');
+      expect(device.view().pageDialog).toBeNull();
+      expect(device.pressBack()).toBe('app');
+
+      await expect(first.answered).resolves.toEqual({ accept: true, text: null });
+      await expect(second.answered).resolves.toEqual({ accept: false });
+    });
+
+    it('answers "cancel" when the page goes, and shows none once the app has closed', async () => {
+      const device = new DeviceModel();
+      const open = device.showPageDialog(confirm);
+      const kept = device.showPageDialog({ ...confirm, title: 'otro-sitio.example dice' });
+      device.cancelPageDialogs((view) => view.id === open.id);
+      await expect(open.answered).resolves.toEqual({ accept: false });
+      expect(device.view().pageDialog?.id).toBe(kept.id);
+
+      device.appClosed();
+      await expect(kept.answered).resolves.toEqual({ accept: false });
+      const late = device.showPageDialog(confirm);
+      expect(device.view().pageDialog).toBeNull();
+      await expect(late.answered).resolves.toEqual({ accept: false });
+    });
+  });
 });

@@ -1,6 +1,9 @@
+import type { PageDialogTexts } from './pageDialogs';
 import type {
   DeviceNotification,
   DeviceView,
+  PageDialogAnswer,
+  PageDialogView,
   PermissionStateName,
   PromptAnswer,
   SettingsChoice,
@@ -15,6 +18,13 @@ export interface DeviceOptions {
 
 /** Where a press of the back button went. */
 export type BackOutcome = 'device' | 'app' | 'none';
+
+interface OpenPageDialog {
+  readonly view: PageDialogView;
+  readonly answer: (answer: PageDialogAnswer) => void;
+}
+
+const CANCEL: PageDialogAnswer = { accept: false };
 
 interface OpenPrompt {
   readonly answered: Promise<PermissionStateName>;
@@ -32,6 +42,9 @@ export class DeviceModel {
   private permission: PermissionStateName;
   private refusals = 0;
   private prompt: OpenPrompt | undefined;
+  /** The first is on screen; a dialog raised meanwhile waits its turn. */
+  private pageDialogs: OpenPageDialog[] = [];
+  private nextPageDialogId = 1;
   private settingsOpen = false;
   private quickSettingsOpen = false;
   private appRunning = true;
@@ -59,6 +72,7 @@ export class DeviceModel {
       launcherVisible: !this.appRunning || !this.foreground,
       notifications: [...this.notifications],
       headsUp: this.headsUp,
+      pageDialog: this.pageDialogs[0]?.view ?? null,
     };
   }
 
@@ -159,6 +173,58 @@ export class DeviceModel {
     this.changed();
   }
 
+  /**
+   * A page dialog on the system's screen, over the app. Resolves with the one answer it gets;
+   * none is shown once the app has closed (answered "cancel" at once).
+   */
+  showPageDialog(texts: PageDialogTexts): {
+    readonly id: number;
+    readonly answered: Promise<PageDialogAnswer>;
+  } {
+    const id = this.nextPageDialogId;
+    this.nextPageDialogId += 1;
+    if (!this.appRunning) {
+      return { id, answered: Promise.resolve(CANCEL) };
+    }
+    let answer: (result: PageDialogAnswer) => void = () => undefined;
+    const answered = new Promise<PageDialogAnswer>((resolve) => {
+      answer = resolve;
+    });
+    this.pageDialogs.push({ view: { id, ...texts }, answer });
+    this.changed();
+    return { id, answered };
+  }
+
+  pageDialog(): PageDialogView | null {
+    return this.pageDialogs[0]?.view ?? null;
+  }
+
+  /** The first answer counts; one for a dialog already gone changes nothing (false). */
+  answerPageDialog(id: number, answer: PageDialogAnswer): boolean {
+    const index = this.pageDialogs.findIndex((dialog) => dialog.view.id === id);
+    const dialog = this.pageDialogs[index];
+    if (dialog === undefined) {
+      return false;
+    }
+    this.pageDialogs.splice(index, 1);
+    dialog.answer(answer.accept ? { accept: true, text: answer.text } : CANCEL);
+    this.changed();
+    return true;
+  }
+
+  /** The page behind them has gone (its web view, or the app): each is answered "cancel". */
+  cancelPageDialogs(which: (view: PageDialogView) => boolean = () => true): void {
+    const gone = this.pageDialogs.filter((dialog) => which(dialog.view));
+    if (gone.length === 0) {
+      return;
+    }
+    this.pageDialogs = this.pageDialogs.filter((dialog) => !gone.includes(dialog));
+    for (const dialog of gone) {
+      dialog.answer(CANCEL);
+    }
+    this.changed();
+  }
+
   openSettings(): void {
     this.settingsOpen = true;
     this.quickSettingsOpen = false;
@@ -238,6 +304,11 @@ export class DeviceModel {
       this.dismissPrompt(this.prompt);
       return 'device';
     }
+    const dialog = this.pageDialogs[0];
+    if (dialog !== undefined && !this.isLauncherVisible()) {
+      this.answerPageDialog(dialog.view.id, CANCEL);
+      return 'device';
+    }
     if (this.quickSettingsOpen) {
       this.quickSettingsOpen = false;
       this.changed();
@@ -266,6 +337,7 @@ export class DeviceModel {
   appClosed(): void {
     this.appRunning = false;
     this.settingsOpen = false;
+    this.cancelPageDialogs();
     this.changed();
   }
 

@@ -8,12 +8,14 @@ import type {
   HostRequest,
   MethodReply,
   NavigationQuestion,
+  PageDialogAnswer,
   PageEvent,
   ShellEvent,
   WebViewCall,
 } from '../web/protocol';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
+import { dialogKind, dialogTexts } from './pageDialogs';
 import { parseHostRequest } from './requests';
 import { WebViewHost } from './webViewHost';
 import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
@@ -52,6 +54,15 @@ interface QueuedQuestion {
   readonly question: NavigationQuestion;
 }
 
+/** What the engine tells of a page dialog it is holding open (CDP `Page.javascriptDialogOpening`). */
+interface EngineDialog {
+  readonly url: string;
+  readonly frameId?: string;
+  readonly message: string;
+  readonly type: string;
+  readonly defaultPrompt?: string;
+}
+
 interface PendingPrompt {
   readonly viewId: string;
   readonly frame: Frame;
@@ -71,6 +82,8 @@ export class PageBridge {
   private readonly verdicts = new Map<number, (verdict: 'load' | 'block') => void>();
   private nextPromptId = 1;
   private readonly prompts = new Map<number, PendingPrompt>();
+  /** The phone's page dialogs this page raised, by dialog id, with the web view they belong to. */
+  private readonly pageDialogs = new Map<number, string>();
   private cdpSession: Promise<CDPSession> | undefined;
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
@@ -108,6 +121,9 @@ export class PageBridge {
       // The web view never saves a file: downloads are the app's native side's business.
       download.cancel().catch(() => undefined);
     });
+    // Page dialogs wait for the phone's answer: with a listener, Playwright leaves them open
+    // instead of dismissing them (and accepting the leave-page question) on its own.
+    page.on('dialog', () => undefined);
     page.on('pageerror', (error) => {
       services.hostLog(`page error: ${error.message}`);
     });
@@ -143,6 +159,15 @@ export class PageBridge {
       prompt.resolve({ allow: false, retain: false });
     }
     this.prompts.clear();
+    this.cancelPageDialogs(() => true);
+  }
+
+  private cancelPageDialogs(ofView: (viewId: string) => boolean): void {
+    const dialogs = this.pageDialogs;
+    this.services.device.cancelPageDialogs((dialog) => {
+      const viewId = dialogs.get(dialog.id);
+      return viewId !== undefined && ofView(viewId);
+    });
   }
 
   private cdp(): Promise<CDPSession> {
@@ -156,6 +181,15 @@ export class PageBridge {
     // waiting for the shell's busy main thread as a query of its DOM would.
     cdp.on('Page.frameNavigated', ({ frame }) => {
       this.noteEngineFrame(frame.id, frame.parentId, frame.name);
+    });
+    // Every frame's dialogs come here, those of frames of another site's process too.
+    cdp.on('Page.javascriptDialogOpening', (event) => {
+      this.onPageDialog(cdp, event);
+    });
+    cdp.on('Page.javascriptDialogClosed', () => {
+      // Closed by the engine itself (its frame went away): what the phone still shows is moot.
+      // Our own answers arrive here too, after the phone has already let go of the dialog.
+      this.cancelPageDialogs(() => true);
     });
     // Not awaited: the shell's own first navigation may be held by the host meanwhile, and the
     // engine answers this only once the page can.
@@ -365,6 +399,7 @@ export class PageBridge {
       if (view.frame === frame) {
         view.detach();
         this.views.delete(id);
+        this.cancelPageDialogs((viewId) => viewId === id);
       }
     }
     this.withdrawPrompts((prompt) => prompt.frame === frame || prompt.frame.isDetached());
@@ -391,6 +426,59 @@ export class PageBridge {
   }
 
   // Requests of the engine.
+
+  /**
+   * A page dialog, held open by the engine until the phone's answer, as the phone's native side
+   * does: shown by the system over the app, the app itself not told. A dialog with no live web
+   * view behind it, or no site to name, is answered "cancel" without showing.
+   */
+  private onPageDialog(cdp: CDPSession, event: EngineDialog): void {
+    const kind = dialogKind(event.type);
+    const view = this.viewOfDialog(event);
+    const texts =
+      kind === undefined || view === undefined
+        ? undefined
+        : dialogTexts(kind, event.url, event.message, event.defaultPrompt ?? '');
+    const reply = (answer: PageDialogAnswer): void => {
+      const params = !answer.accept
+        ? { accept: false }
+        : answer.text === null
+          ? { accept: true }
+          : { accept: true, promptText: answer.text };
+      // The dialog may have gone with its frame meanwhile: nothing left to answer then.
+      cdp.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
+    };
+    if (texts === undefined || view === undefined) {
+      this.services.hostLog(`page dialog ${event.type} of ${event.url} not shown: cancelled`);
+      reply({ accept: false });
+      return;
+    }
+    const shown = this.services.device.showPageDialog(texts);
+    this.pageDialogs.set(shown.id, view.id);
+    void shown.answered.then((answer) => {
+      this.pageDialogs.delete(shown.id);
+      this.services.hostLog(
+        `page dialog ${event.type} of ${event.url}: ${answer.accept ? 'accepted' : 'cancelled'}`,
+      );
+      reply(answer);
+    });
+  }
+
+  /** The live web view a dialog's frame belongs to: its own frame, or one inside its page. */
+  private viewOfDialog(event: EngineDialog): WebViewHost | undefined {
+    const views = [...this.views.values()].filter((view) => view.frame !== undefined);
+    const own = views.find((view) => view.engineFrameId === event.frameId);
+    if (own !== undefined) {
+      return own;
+    }
+    const frame = this.page.frames().find((candidate) => candidate.url() === event.url);
+    const holder = frame === undefined ? undefined : this.viewOfFrame(frame);
+    if (holder !== undefined) {
+      return holder;
+    }
+    // The shell itself never asks; any other frame of this page lives in a web view.
+    return frame === this.page.mainFrame() ? undefined : views.at(-1);
+  }
 
   /** A navigation of the shell page itself. */
   async routeTop(paused: PausedNavigation): Promise<void> {

@@ -7,6 +7,11 @@ describe('host calls from the shell', () => {
     { op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 'https://a']] },
     { op: 'device', action: { kind: 'answerPrompt', answer: 'deny-forever' } },
     { op: 'device', action: { kind: 'setLocationEnabled', enabled: false } },
+    { op: 'device', action: { kind: 'answerPageDialog', id: 2, answer: { accept: false } } },
+    {
+      op: 'device',
+      action: { kind: 'answerPageDialog', id: 2, answer: { accept: true, text: 'Médico' } },
+    },
     { op: 'webView', id: 'webview-1', call: { kind: 'loadUrl', url: 'https://a/' } },
     {
       op: 'webView',
@@ -46,6 +51,14 @@ describe('host calls from the shell', () => {
       'allow: not a boolean',
     ],
     [{ op: 'webView', id: 'w', call: { kind: 'evaluate' } }, 'unknown web view call'],
+    [
+      { op: 'device', action: { kind: 'answerPageDialog', id: 1, answer: { accept: true } } },
+      'text: not a text',
+    ],
+    [
+      { op: 'device', action: { kind: 'answerPageDialog', id: 1, answer: { accept: 'no' } } },
+      'accept: not a boolean',
+    ],
   ])('refuses %j', (request, message) => {
     expect(() => parseHostRequest(request)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import type {
   DeviceAction,
   HostRequest,
+  PageDialogAnswer,
   PromptAnswer,
   SettingsChoice,
   WebViewCall,
@@ -120,9 +121,23 @@ function deviceAction(value: unknown): DeviceAction {
       return { kind, answer: oneOf(record.answer, PROMPT_ANSWERS, 'answer') };
     case 'settingsChoice':
       return { kind, choice: oneOf(record.choice, SETTINGS_CHOICES, 'choice') };
+    case 'answerPageDialog':
+      return { kind, id: integer(record, 'id'), answer: pageDialogAnswer(record.answer) };
     default:
       throw new Error(`unknown device action ${JSON.stringify(kind)}`);
   }
+}
+
+function pageDialogAnswer(value: unknown): PageDialogAnswer {
+  const record = asRecord(value, 'answer');
+  if (!flag(record, 'accept')) {
+    return { accept: false };
+  }
+  const field = record.text;
+  if (field !== null && typeof field !== 'string') {
+    throw new Error('text: not a text');
+  }
+  return { accept: true, text: field };
 }
 
 function webViewCall(value: unknown): WebViewCall {

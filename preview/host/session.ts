@@ -25,6 +25,8 @@ import type {
   DeviceNotification,
   DeviceView,
   MethodReply,
+  PageDialogAnswer,
+  PageDialogView,
   PageEvent,
   PermissionStateName,
   PromptAnswer,
@@ -78,6 +80,12 @@ export interface PreviewOptions {
   readonly demoSlowMs?: number;
   /** Print the app's debug log and the host's notes on the console. Default true. */
   readonly echo?: boolean;
+  /**
+   * The shell in a renderer of its own. A page dialog blocks its renderer until answered; the
+   * service is same-site with the shell, so without this they share one and the phone cannot
+   * draw the dialog or take a tap (only `device.answerPageDialog` can answer it then).
+   */
+  readonly ownShellProcess?: boolean;
   /** The position the phone reports. Default: near the Puerta del Sol, Madrid. */
   readonly position?: {
     readonly latitude: number;
@@ -124,6 +132,12 @@ export interface PreviewDevice {
   /** The Brimsel icon: the app comes back, or starts anew (a fresh shell page) if it was closed. */
   reopenApp(): Promise<void>;
   view(): DeviceView;
+  /** The page dialog on the phone's screen, if any. */
+  pageDialog(): PageDialogView | null;
+  /** Resolves with the next page dialog on screen (one already showing counts). */
+  waitForPageDialog(timeoutMs?: number): Promise<PageDialogView>;
+  /** Answers the page dialog on screen, as its buttons do; throws when none is open. */
+  answerPageDialog(answer: PageDialogAnswer): void;
 }
 
 export interface PageEventRecord {
@@ -524,6 +538,9 @@ class Session implements PreviewSession {
       case 'clearNotifications':
         device.clearNotifications();
         return;
+      case 'answerPageDialog':
+        device.answerPageDialog(action.id, action.answer);
+        return;
     }
   }
 
@@ -921,6 +938,16 @@ class Session implements PreviewSession {
       },
       reopenApp: () => this.reopenApp(),
       view: () => model.view(),
+      pageDialog: () => model.pageDialog(),
+      waitForPageDialog: (timeoutMs = DEFAULT_TIMEOUT_MS) =>
+        waitUntil(() => model.pageDialog() ?? undefined, watch, timeoutMs, 'a page dialog'),
+      answerPageDialog: (answer) => {
+        const dialog = model.pageDialog();
+        if (dialog === null) {
+          throw new Error('no page dialog is open');
+        }
+        model.answerPageDialog(dialog.id, answer);
+      },
     };
   }
 }
@@ -1006,7 +1033,12 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     {
       chromiumPath,
       headless: options.headless ?? true,
-      args: chromiumArgs({ mappings, closed: service !== 'live', spkiPins: pins }),
+      args: chromiumArgs({
+        mappings,
+        closed: service !== 'live',
+        spkiPins: pins,
+        isolatedOrigins: options.ownShellProcess === true ? ['https://' + APP_HOST] : [],
+      }),
       echo: options.echo ?? true,
       position: { ...MADRID, ...options.position },
       downloadRoute,

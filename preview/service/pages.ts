@@ -57,6 +57,7 @@ ${item('/jornadas.php', 'menu-jornadas', 'Mis jornadas', 'Días trabajados, sema
 ${item('/fichar.php', 'menu-fichar', 'Fichar', 'Entrada o salida con tu ubicación')}
 ${item('/informes.php', 'menu-informes', 'Informes', 'Informes mensuales y exportaciones')}
 ${item('/marco.php', 'menu-marco', 'Contenido de otro sitio', 'Una página con un marco ajeno')}
+${item('/avisos.php', 'menu-avisos', 'Avisos de la página', 'Aviso, confirmación, pregunta y un formulario')}
 ${item(FOREIGN_ORIGIN + '/', 'menu-otro-sitio', 'Ir a otro sitio web', 'Un enlace fuera de Brimsel')}
 ${item('/lento.php', 'menu-lento', 'Página lenta', 'Tarda en cargar')}
 ${item('/averia.php', 'menu-averia', 'Página averiada', 'No llega a cargar')}
@@ -305,5 +306,71 @@ export function messagePage(title: string, text: string): string {
   return servicePage({
     title,
     body: `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p><a href="/inicio.php">Volver al inicio</a></p>`,
+  });
+}
+
+/** Buttons that raise each of the page's own dialogs, and what the page got back from each. */
+export function dialogsPage(userName: string | undefined): string {
+  return servicePage({
+    title: 'Avisos de la página',
+    userName,
+    body: `<h1>Avisos de la página</h1>
+<section class="tarjeta">
+<p>Cada botón abre un diálogo de la página; abajo se ve qué ha recibido la página.</p>
+<button class="boton" id="boton-aviso" type="button">Aviso</button>
+<button class="boton" id="boton-confirmar" type="button">Confirmar fichaje</button>
+<button class="boton" id="boton-pregunta" type="button">Motivo de ausencia</button>
+<h2 style="margin-top:16px">Respuesta</h2>
+<p id="resultado-dialogo" class="resultado">Ningún diálogo todavía.</p>
+</section>
+<p><a id="enlace-formulario" href="/formulario.php">Formulario con cambios sin guardar</a></p>
+<p><a href="/inicio.php">Volver al inicio</a></p>`,
+    script: `(function () {
+  var out = document.getElementById('resultado-dialogo');
+  document.getElementById('boton-aviso').addEventListener('click', function () {
+    alert('Fichaje guardado.');
+    out.textContent = 'alert: cerrado';
+  });
+  document.getElementById('boton-confirmar').addEventListener('click', function () {
+    out.textContent = 'confirm: ' + confirm('¿Fichar la entrada ahora?');
+  });
+  document.getElementById('boton-pregunta').addEventListener('click', function () {
+    out.textContent = 'prompt: ' + JSON.stringify(prompt('Motivo de la ausencia', 'Médico'));
+  });
+})();`,
+  });
+}
+
+/** A form that asks before leaving while it holds changes that were not saved. */
+export function formPage(userName: string | undefined): string {
+  return servicePage({
+    title: 'Nota del día',
+    userName,
+    body: `<h1>Nota del día</h1>
+<section class="tarjeta">
+<form id="formulario-nota">
+<label for="nota">Nota</label>
+<input id="nota" name="nota" autocomplete="off">
+<button class="boton" id="guardar-nota" type="button">Guardar</button>
+</form>
+<p id="estado-formulario" class="resultado">Sin cambios.</p>
+</section>
+<p><a id="enlace-avisos" href="/avisos.php">Volver a los avisos</a></p>`,
+    script: `(function () {
+  var field = document.getElementById('nota');
+  var state = document.getElementById('estado-formulario');
+  var unsaved = false;
+  field.addEventListener('input', function () { unsaved = true; state.textContent = 'Cambios sin guardar.'; });
+  document.getElementById('guardar-nota').addEventListener('click', function () {
+    unsaved = false;
+    state.textContent = 'Guardado.';
+  });
+  window.addEventListener('beforeunload', function (event) {
+    if (!unsaved) return;
+    event.preventDefault();
+    // Older engines ask only when a value is set.
+    event.returnValue = '';
+  });
+})();`,
   });
 }

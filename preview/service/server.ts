@@ -7,6 +7,8 @@ import { STYLESHEET } from './html';
 import {
   SLOW_IMAGE,
   clockInPage,
+  dialogsPage,
+  formPage,
   framePage,
   homePage,
   loginPage,
@@ -186,6 +188,16 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     '/marco.php': {
       GET: ({ res, user }) => {
         send(res, 200, HTML, framePage(user?.name));
+      },
+    },
+    '/avisos.php': {
+      GET: ({ res, user }) => {
+        send(res, 200, HTML, dialogsPage(user?.name));
+      },
+    },
+    '/formulario.php': {
+      GET: ({ res, user }) => {
+        send(res, 200, HTML, formPage(user?.name));
       },
     },
     '/estado.php': {

@@ -24,6 +24,26 @@ export interface DeviceNotification {
   readonly at: number;
 }
 
+/** The page's own dialogs; "leave" is the question a page's beforeunload guard raises. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'leave';
+
+/** A page's dialog as the phone's system draws it, over the app. */
+export interface PageDialogView {
+  readonly id: number;
+  readonly kind: PageDialogKind;
+  readonly title: string;
+  readonly message: string;
+  readonly accept: string;
+  /** Null on an alert, which has one button. */
+  readonly cancel: string | null;
+  /** The prompt's field, with the page's default text; null on the others. */
+  readonly input: string | null;
+}
+
+/** How a page dialog was answered: a dismissal (back, a tap beside it) is a cancel. */
+export type PageDialogAnswer =
+  { readonly accept: false } | { readonly accept: true; readonly text: string | null };
+
 /** What the simulated phone shows around the app; the host owns it, the shell draws it. */
 export interface DeviceView {
   readonly locationEnabled: boolean;
@@ -36,6 +56,8 @@ export interface DeviceView {
   readonly notifications: readonly DeviceNotification[];
   /** The notification shown as a banner for a moment, if any. */
   readonly headsUp: DeviceNotification | null;
+  /** The page dialog on screen, if any; others wait behind it. */
+  readonly pageDialog: PageDialogView | null;
 }
 
 /** The person's taps on the phone around the app. */
@@ -49,6 +71,7 @@ export type DeviceAction =
   | { readonly kind: 'closeSettings' }
   | { readonly kind: 'openApp' }
   | { readonly kind: 'dismissHeadsUp' }
+  | { readonly kind: 'answerPageDialog'; readonly id: number; readonly answer: PageDialogAnswer }
   | { readonly kind: 'clearNotifications' };
 
 /** What `invokeMethod` became on the host. */

@@ -348,3 +348,31 @@ export async function completedDownload(running: RunningApp, fileName: string): 
   );
   return readFile(join(running.downloadsDir, fileName));
 }
+
+// Page dialogs (alert, confirm, prompt, leave the page), drawn by the phone over the app.
+
+/** The phone's dialog for a page's alert, confirm, prompt or leave-page question. */
+export function pageDialog(session: PreviewSession): Locator {
+  return session.page.getByRole('alertdialog');
+}
+
+/**
+ * Starts a tap in the service's page that raises a page dialog, and waits for the phone to show
+ * it. The tap only ends once the dialog is answered: await the returned promise after that.
+ */
+export async function tapRaisingDialog(
+  session: PreviewSession,
+  target: (frame: Frame) => Locator,
+): Promise<{ readonly tapped: Promise<void> }> {
+  const tapped = target(app(session)).click();
+  // Kept from an unhandled rejection while the dialog is open; the caller awaits it.
+  tapped.catch(() => undefined);
+  await session.device.waitForPageDialog();
+  await pageDialog(session).waitFor();
+  return { tapped };
+}
+
+/** A tap on the dim backdrop beside the page dialog's card. */
+export async function tapBesidePageDialog(session: PreviewSession): Promise<void> {
+  await session.page.locator('#page-dialog').click({ position: { x: 10, y: 10 } });
+}

@@ -1,6 +1,12 @@
 import logoUrl from '../../../assets/images/brimsel_logo.png?url';
 import type { HostLink } from '../hostLink';
-import type { DeviceAction, DeviceNotification, DeviceView, SettingsChoice } from '../protocol';
+import type {
+  DeviceAction,
+  DeviceNotification,
+  DeviceView,
+  PageDialogView,
+  SettingsChoice,
+} from '../protocol';
 import { clockText } from './clock';
 
 /**
@@ -38,6 +44,7 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   const headsUp = element('heads-up', HTMLDivElement);
   const prompt = element('permission-prompt', HTMLDivElement);
   const appRoot = element('app-root', HTMLDivElement);
+  const pageDialog = startPageDialog(act);
   element('launcher-icon', HTMLImageElement).src = logoUrl;
   element('settings-icon', HTMLImageElement).src = logoUrl;
 
@@ -121,12 +128,90 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       list.replaceChildren(...view.notifications.map(notificationItem));
       element('notifications-empty', HTMLElement).hidden = view.notifications.length > 0;
 
+      // Behind the home screen the dialog waits with its app, as the activity's window does.
+      pageDialog.show(view.launcherVisible ? null : view.pageDialog);
+
       if (view.headsUp === null) {
         headsUp.hidden = true;
         headsUp.replaceChildren();
       } else {
         headsUp.hidden = false;
         headsUp.replaceChildren(notificationBody(view.headsUp));
+      }
+    },
+  };
+}
+
+/**
+ * The system's dialog for a page's alert, confirm, prompt or leave-page question. The page's
+ * texts are set as text, never as markup. A tap beside the card dismisses it: a cancel.
+ */
+function startPageDialog(act: (action: DeviceAction) => void): {
+  show(dialog: PageDialogView | null): void;
+} {
+  const layer = element('page-dialog', HTMLDivElement);
+  const card = layer.querySelector('.page-dialog-card');
+  const title = element('page-dialog-title', HTMLElement);
+  const message = element('page-dialog-message', HTMLElement);
+  const input = element('page-dialog-input', HTMLInputElement);
+  const accept = element('page-dialog-accept', HTMLButtonElement);
+  const cancel = element('page-dialog-cancel', HTMLButtonElement);
+  let shown: PageDialogView | null = null;
+
+  const answer = (accepted: boolean): void => {
+    const dialog = shown;
+    if (dialog === null) {
+      return;
+    }
+    act({
+      kind: 'answerPageDialog',
+      id: dialog.id,
+      answer: accepted
+        ? { accept: true, text: dialog.input === null ? null : input.value }
+        : { accept: false },
+    });
+  };
+  accept.addEventListener('click', () => {
+    answer(true);
+  });
+  cancel.addEventListener('click', () => {
+    answer(false);
+  });
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      answer(true);
+    }
+  });
+  layer.addEventListener('click', (event) => {
+    if (event.target instanceof Node && card !== null && !card.contains(event.target)) {
+      answer(false);
+    }
+  });
+
+  return {
+    show(dialog) {
+      // Redrawn only when another dialog comes, so what the user typed stays.
+      if (dialog?.id === shown?.id) {
+        return;
+      }
+      shown = dialog;
+      layer.hidden = dialog === null;
+      if (dialog === null) {
+        return;
+      }
+      title.textContent = dialog.title;
+      message.textContent = dialog.message;
+      message.hidden = dialog.message === '';
+      input.hidden = dialog.input === null;
+      input.value = dialog.input ?? '';
+      accept.textContent = dialog.accept;
+      cancel.hidden = dialog.cancel === null;
+      cancel.textContent = dialog.cancel ?? '';
+      if (dialog.input === null) {
+        accept.focus();
+      } else {
+        input.focus();
+        input.select();
       }
     },
   };

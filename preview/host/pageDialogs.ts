@@ -1,0 +1,86 @@
+import type { PageDialogKind, PageDialogView } from '../web/protocol';
+
+/**
+ * The page's own dialogs as the phone's native side shows them: the same texts and rules.
+ * Pages of any site may raise them; the title names the host of the frame that asks, which no
+ * page can set, so a frame of another site cannot pass itself off as the service. A frame
+ * with no host to name (about:, data:...) gets none: it is answered "cancel" at once.
+ */
+export type PageDialogTexts = Omit<PageDialogView, 'id'>;
+
+export const LEAVE_TITLE = '¿Salir de esta página?';
+
+/** The engine's names for the kinds (CDP `Page.DialogType`). */
+export function dialogKind(engineType: string): PageDialogKind | undefined {
+  switch (engineType) {
+    case 'alert':
+    case 'confirm':
+    case 'prompt':
+      return engineType;
+    case 'beforeunload':
+      return 'leave';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The host of an http(s) URL, with its port when it is not the scheme's own. Read by hand, as
+ * the phone does, so both sides name the same site for the same URL.
+ */
+export function askingSite(url: string | undefined): string | undefined {
+  if (url === undefined) {
+    return undefined;
+  }
+  const schemeEnd = url.indexOf('://');
+  if (schemeEnd <= 0) {
+    return undefined;
+  }
+  const scheme = url.slice(0, schemeEnd).toLowerCase();
+  if (scheme !== 'https' && scheme !== 'http') {
+    return undefined;
+  }
+  const rest = url.slice(schemeEnd + 3);
+  const end = rest.search(/[/?#]/);
+  const authority = (end < 0 ? rest : rest.slice(0, end)).toLowerCase();
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const colon = hostPort.lastIndexOf(':');
+  const hasPort = colon > hostPort.lastIndexOf(']');
+  const host = hasPort ? hostPort.slice(0, colon) : hostPort;
+  const port = hasPort ? hostPort.slice(colon + 1) : '';
+  if (host === '') {
+    return undefined;
+  }
+  return port === '' || port === (scheme === 'https' ? '443' : '80') ? host : `${host}:${port}`;
+}
+
+export function dialogTexts(
+  kind: PageDialogKind,
+  url: string | undefined,
+  message: string,
+  defaultValue: string,
+): PageDialogTexts | undefined {
+  const site = askingSite(url);
+  if (site === undefined) {
+    return undefined;
+  }
+  const title = `${site} dice`;
+  switch (kind) {
+    case 'alert':
+      return { kind, title, message, accept: 'Aceptar', cancel: null, input: null };
+    case 'confirm':
+      return { kind, title, message, accept: 'Aceptar', cancel: 'Cancelar', input: null };
+    case 'prompt':
+      return { kind, title, message, accept: 'Aceptar', cancel: 'Cancelar', input: defaultValue };
+    case 'leave':
+      // Engines no longer show the page's own text for this question; ours says what is at stake.
+      return {
+        kind,
+        title: LEAVE_TITLE,
+        message: `Puede que no se guarden los cambios que hayas hecho en ${site}.`,
+        accept: 'Salir de la página',
+        cancel: 'Quedarse',
+        input: null,
+      };
+  }
+}
