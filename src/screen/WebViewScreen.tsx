@@ -265,8 +265,36 @@ function NoticeArea({
           }
         : {})}
     >
-      {notice.text}
+      <NoticeText text={notice.text} id={id} state={state} />
     </Snackbar>
+  );
+}
+
+/**
+ * The notice's text, as the Snackbar draws a text of its own. The Snackbar keeps its content
+ * until its fade-out has run, then drops it: that moment, the toolkit's own, is when a waiting
+ * notice may take the place.
+ */
+function NoticeText({
+  text,
+  id,
+  state,
+}: {
+  readonly text: string;
+  readonly id: number;
+  readonly state: _WebViewScreenState;
+}): JSX.Element {
+  const { colors } = useTheme();
+  useEffect(
+    () => () => {
+      state._noticeGone(id);
+    },
+    [state, id],
+  );
+  return (
+    <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
+      {text}
+    </Text>
   );
 }
 

@@ -1,7 +1,7 @@
 import { createFakePlatform } from '../../test/fakes';
 import type { FakePlatform, FakeWebView } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle } from '../../test/render';
-import { NOTICE_EXIT_MS, _WebViewScreenState } from './WebViewScreenState';
+import { _WebViewScreenState } from './WebViewScreenState';
 import { WebViewScreenView } from './WebViewScreen';
 
 /** A screen state over fakes, initialised as the screen does before its first draw. */
@@ -96,7 +96,7 @@ describe('notices', () => {
       state._showMessage('Segunda');
     });
     expect(screen.queryByText('Segunda')).toBeNull();
-    advance(NOTICE_EXIT_MS + 300);
+    advance(400);
 
     expect(screen.queryByText('Primera')).toBeNull();
     expect(screen.getByText('Segunda')).toBeOnTheScreen();
@@ -108,6 +108,8 @@ describe('notices', () => {
       state._showMessage('Permiso de ubicación concedido.');
     });
     advance(8000);
+    // The fade-out starts once React has drawn the dismissal.
+    advance(400);
     expect(screen.queryByText('Permiso de ubicación concedido.')).toBeNull();
 
     act(() => {
@@ -117,7 +119,7 @@ describe('notices', () => {
     expect(screen.getByText('Bloqueado')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Cerrar'));
-    advance(NOTICE_EXIT_MS + 300);
+    advance(400);
     expect(screen.queryByText('Bloqueado')).toBeNull();
   });
 
@@ -135,7 +137,7 @@ describe('notices', () => {
 
     fireEvent.press(screen.getByText('Ajustes'));
     fireEvent.press(screen.getByText('Ajustes'));
-    advance(NOTICE_EXIT_MS + 300);
+    advance(400);
 
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Bloqueado')).toBeNull();
@@ -154,7 +156,7 @@ describe('notices', () => {
     act(() => {
       state._showMessage('Solicitud de ubicación bloqueada: origen no autorizado.');
     });
-    advance(NOTICE_EXIT_MS + 300);
+    advance(400);
 
     expect(screen.queryByText('Bloqueado')).toBeNull();
     expect(screen.queryByText('Ajustes')).toBeNull();

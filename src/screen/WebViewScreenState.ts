@@ -15,13 +15,12 @@ import type {
 import { unavailableWebViewProvider } from '../platform/unavailable';
 import { _isExitBoundaryUrl, _loginUrl } from '../policy';
 import { applyScreenEvent, initialScreenRecord } from './screenRecord';
-import type { ScreenEvent, ScreenRecord } from './screenRecord';
+import type { NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
+
+export type { NoticeSlot } from './screenRecord';
 
 const OPAQUE_WHITE = 0xffffffff;
 const FAILED = Symbol('failed');
-
-/** How long Paper's Snackbar takes to fade out; a replacing notice waits for it. */
-export const NOTICE_EXIT_MS = 100;
 
 export const SESSION_CLEANING_FAILED = 'Error limpiando sesión WebView: ';
 export const RELOAD_FAILED = 'No se ha podido recargar la página: ';
@@ -29,13 +28,6 @@ export const WEB_VIEW_CREATION_FAILED = 'no se ha podido crear la vista web: ';
 
 /** The exit dialog's answers: "none" when it was closed without a button. */
 export type ExitAnswer = 'yes' | 'no' | 'none';
-
-/** The notice in the notice area; `visible` turns false while it leaves. */
-export interface NoticeSlot {
-  readonly id: number;
-  readonly notice: Notice;
-  readonly visible: boolean;
-}
 
 /**
  * The one screen's state: the record the layout draws from and every operation that changes
@@ -58,9 +50,6 @@ export class _WebViewScreenState {
   private readonly _listeners = new Set<() => void>();
   private _unsubscribeBack: (() => void) | undefined;
 
-  private _noticeSlot: NoticeSlot | null = null;
-  private _pendingNotice: NoticeSlot | null = null;
-  private _noticeExit: ReturnType<typeof setTimeout> | undefined;
   private _nextNoticeId = 1;
 
   private _exitPrompt: ((answer: ExitAnswer) => void) | undefined;
@@ -113,8 +102,8 @@ export class _WebViewScreenState {
     };
   };
   readonly _getRecord = (): ScreenRecord => this._record;
-  readonly _getNotice = (): NoticeSlot | null => this._noticeSlot;
-  readonly _getExitDialogOpen = (): boolean => this._exitPrompt !== undefined;
+  readonly _getNotice = (): NoticeSlot | null => this._record.notices.current;
+  readonly _getExitDialogOpen = (): boolean => this._record.exitDialogOpen;
 
   /**
    * Runs once, before the first draw: the screen counts as attached from here on, so a set-up
@@ -146,15 +135,11 @@ export class _WebViewScreenState {
 
   /** On unmount. Operations still waiting on the platform finish without effect. */
   _detach(): void {
+    // First, while the change can still be made: the open dialog goes with the screen.
+    this._closeExitPrompt('none');
     this._attached = false;
     this._unsubscribeBack?.();
     this._unsubscribeBack = undefined;
-    if (this._noticeExit !== undefined) {
-      clearTimeout(this._noticeExit);
-      this._noticeExit = undefined;
-    }
-    this._pendingNotice = null;
-    this._closeExitPrompt('none');
   }
 
   /** The update step: applies one change and lets the view redraw. */
@@ -394,8 +379,8 @@ export class _WebViewScreenState {
       // Overlapping back requests share one dialog: the newest one waits for the answer.
       const previous = this._exitPrompt;
       this._exitPrompt = resolve;
+      this._update({ kind: 'exitDialog', open: true });
       previous?.('none');
-      this._notify();
     });
   }
 
@@ -410,7 +395,7 @@ export class _WebViewScreenState {
       return;
     }
     this._exitPrompt = undefined;
-    this._notify();
+    this._update({ kind: 'exitDialog', open: false });
     prompt(answer);
   }
 
@@ -424,58 +409,35 @@ export class _WebViewScreenState {
     if (!this._attached) {
       return;
     }
-    const slot: NoticeSlot = { id: this._nextNoticeId++, notice, visible: true };
-    if (this._noticeExit !== undefined) {
-      this._pendingNotice = slot;
-      return;
-    }
-    if (this._noticeSlot?.visible === true) {
-      this._pendingNotice = slot;
-      this._beginNoticeExit();
-      return;
-    }
-    this._setNoticeSlot(slot);
+    this._update({
+      kind: 'noticeShown',
+      slot: { id: this._nextNoticeId++, notice, visible: true },
+    });
   }
 
   /** The notice's time ran out, or the user closed it. */
   readonly _dismissNotice = (id: number): void => {
-    if (this._noticeSlot?.id === id) {
-      this._beginNoticeExit();
-    }
+    this._update({ kind: 'noticeDismissed', id });
+  };
+
+  /** The toolkit has faded the notice out: the waiting one, if any, takes its place. */
+  readonly _noticeGone = (id: number): void => {
+    this._update({ kind: 'noticeGone', id });
   };
 
   /** The action runs at most once: the notice stops being visible before it runs. */
   readonly _pressNoticeAction = (id: number): void => {
-    const slot = this._noticeSlot;
+    const slot = this._getNotice();
     if (slot?.id !== id || !slot.visible) {
       return;
     }
-    this._beginNoticeExit();
+    this._update({ kind: 'noticeDismissed', id });
     try {
       slot.notice.action?.onPress();
     } catch (failure) {
       this._services.debugLog.write(failureText(failure));
     }
   };
-
-  private _beginNoticeExit(): void {
-    const slot = this._noticeSlot;
-    if (slot === null || !slot.visible) {
-      return;
-    }
-    this._setNoticeSlot({ ...slot, visible: false });
-    this._noticeExit = setTimeout(() => {
-      this._noticeExit = undefined;
-      const next = this._pendingNotice;
-      this._pendingNotice = null;
-      this._setNoticeSlot(next);
-    }, NOTICE_EXIT_MS);
-  }
-
-  private _setNoticeSlot(slot: NoticeSlot | null): void {
-    this._noticeSlot = slot;
-    this._notify();
-  }
 }
 
 /** A binding that throws while creating stands in as an unavailable one, with its reason. */

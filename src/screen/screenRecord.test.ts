@@ -1,8 +1,13 @@
 import { applyScreenEvent, initialScreenRecord } from './screenRecord';
-import type { ScreenEvent, ScreenRecord } from './screenRecord';
+import type { NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
 
 // The three views, with progress and history somewhere in the middle.
-const loading: ScreenRecord = { view: { kind: 'loading' }, progress: 40, canGoBack: true };
+const loading: ScreenRecord = {
+  ...initialScreenRecord,
+  view: { kind: 'loading' },
+  progress: 40,
+  canGoBack: true,
+};
 const page: ScreenRecord = { ...loading, view: { kind: 'page' } };
 const error: ScreenRecord = { ...page, view: { kind: 'error', message: 'net::ERR_FAILED' } };
 
@@ -21,6 +26,8 @@ describe('applyScreenEvent', () => {
       view: { kind: 'loading' },
       progress: 0,
       canGoBack: false,
+      notices: { current: null, next: null },
+      exitDialogOpen: false,
     });
   });
 
@@ -96,7 +103,95 @@ describe('applyScreenEvent', () => {
     ['a sub-frame error in Loading', loading, subFrameError],
     ['the same progress again', page, { kind: 'progress', progress: 40 }],
     ['the same back state again', error, { kind: 'backState', canGoBack: true }],
+    [
+      'the dialog opened again',
+      { ...page, exitDialogOpen: true },
+      { kind: 'exitDialog', open: true },
+    ],
+    [
+      'dismissing a notice not on screen',
+      withNotices(shown(1), null),
+      { kind: 'noticeDismissed', id: 2 },
+    ],
+    [
+      'dismissing a fading notice',
+      withNotices(fading(1), null),
+      { kind: 'noticeDismissed', id: 1 },
+    ],
+    ['the end of a fade not begun', withNotices(shown(1), null), { kind: 'noticeGone', id: 1 }],
+    ['the end of an older notice', withNotices(fading(2), null), { kind: 'noticeGone', id: 1 }],
   ])('%s changes nothing', (_name, from, event) => {
     expect(applyScreenEvent(from, event)).toBe(from);
+  });
+});
+
+function shown(id: number): NoticeSlot {
+  return { id, notice: { text: `aviso ${id}` }, visible: true };
+}
+
+function fading(id: number): NoticeSlot {
+  return { ...shown(id), visible: false };
+}
+
+function withNotices(current: NoticeSlot | null, next: NoticeSlot | null): ScreenRecord {
+  return { ...page, notices: { current, next } };
+}
+
+describe('the notice area', () => {
+  test.each<[string, ScreenRecord, ScreenEvent, ScreenRecord]>([
+    [
+      'a notice on an empty area shows',
+      page,
+      { kind: 'noticeShown', slot: shown(1) },
+      withNotices(shown(1), null),
+    ],
+    [
+      'a new notice fades the one on screen out and waits',
+      withNotices(shown(1), null),
+      { kind: 'noticeShown', slot: shown(2) },
+      withNotices(fading(1), shown(2)),
+    ],
+    [
+      'during a fade the newest waiting notice wins',
+      withNotices(fading(1), shown(2)),
+      { kind: 'noticeShown', slot: shown(3) },
+      withNotices(fading(1), shown(3)),
+    ],
+    [
+      'a dismissal starts the fade',
+      withNotices(shown(1), null),
+      { kind: 'noticeDismissed', id: 1 },
+      withNotices(fading(1), null),
+    ],
+    [
+      'the end of the fade brings the waiting notice',
+      withNotices(fading(1), shown(2)),
+      { kind: 'noticeGone', id: 1 },
+      withNotices(shown(2), null),
+    ],
+    [
+      'the end of the fade empties the area',
+      withNotices(fading(1), null),
+      { kind: 'noticeGone', id: 1 },
+      page,
+    ],
+    [
+      'the exit dialog opens',
+      page,
+      { kind: 'exitDialog', open: true },
+      { ...page, exitDialogOpen: true },
+    ],
+  ])('%s', (_name, from, event, to) => {
+    expect(applyScreenEvent(from, event)).toEqual(to);
+  });
+
+  test('notices and the dialog leave the page view alone', () => {
+    const record = withNotices(fading(1), shown(2));
+    const after = applyScreenEvent(record, { kind: 'noticeGone', id: 1 });
+    expect([after.view, after.progress, after.canGoBack]).toEqual([
+      page.view,
+      page.progress,
+      page.canGoBack,
+    ]);
   });
 });

@@ -1,10 +1,26 @@
-import type { LoadError } from '../platform';
+import type { LoadError, Notice } from '../platform';
 
 /** What the body shows: one of three views, and only the error view carries a message. */
 export type PageView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'page' }
   | { readonly kind: 'error'; readonly message: string };
+
+/** A notice in the notice area; `visible` turns false while the toolkit fades it out. */
+export interface NoticeSlot {
+  readonly id: number;
+  readonly notice: Notice;
+  readonly visible: boolean;
+}
+
+/**
+ * The notice on screen, and the one that replaces it once the toolkit has faded it out. Only the
+ * newest waiting notice is kept: each replaces the last.
+ */
+export interface NoticeArea {
+  readonly current: NoticeSlot | null;
+  readonly next: NoticeSlot | null;
+}
 
 /**
  * What the screen draws from. The handles `_controller` and `_cookieManager` live beside it in
@@ -15,12 +31,20 @@ export interface ScreenRecord {
   /** Percent as the web view reports it; not clamped. */
   readonly progress: number;
   readonly canGoBack: boolean;
+  readonly notices: NoticeArea;
+  readonly exitDialogOpen: boolean;
 }
 
 const LOADING: PageView = { kind: 'loading' };
 const PAGE: PageView = { kind: 'page' };
 
-export const initialScreenRecord: ScreenRecord = { view: LOADING, progress: 0, canGoBack: false };
+export const initialScreenRecord: ScreenRecord = {
+  view: LOADING,
+  progress: 0,
+  canGoBack: false,
+  notices: { current: null, next: null },
+  exitDialogOpen: false,
+};
 
 export type ScreenEvent =
   | { readonly kind: 'setupFailed'; readonly message: string }
@@ -30,7 +54,13 @@ export type ScreenEvent =
   | { readonly kind: 'loadError'; readonly error: LoadError }
   | { readonly kind: 'reload' }
   | { readonly kind: 'reloadFailed'; readonly message: string }
-  | { readonly kind: 'backState'; readonly canGoBack: boolean };
+  | { readonly kind: 'backState'; readonly canGoBack: boolean }
+  | { readonly kind: 'noticeShown'; readonly slot: NoticeSlot }
+  /** Its time ran out, the user closed it or pressed its action: it starts to fade. */
+  | { readonly kind: 'noticeDismissed'; readonly id: number }
+  /** The toolkit has finished fading it out. */
+  | { readonly kind: 'noticeGone'; readonly id: number }
+  | { readonly kind: 'exitDialog'; readonly open: boolean };
 
 /**
  * Every change the screen's record can undergo. An event that changes nothing yields the same
@@ -67,6 +97,35 @@ export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): Scre
       return record.canGoBack === event.canGoBack
         ? record
         : { ...record, canGoBack: event.canGoBack };
+    case 'noticeShown':
+    case 'noticeDismissed':
+    case 'noticeGone': {
+      const notices = applyNoticeEvent(record.notices, event);
+      return notices === record.notices ? record : { ...record, notices };
+    }
+    case 'exitDialog':
+      return record.exitDialogOpen === event.open
+        ? record
+        : { ...record, exitDialogOpen: event.open };
+  }
+}
+
+type NoticeEvent = Extract<ScreenEvent, { kind: 'noticeShown' | 'noticeDismissed' | 'noticeGone' }>;
+
+/** A new notice waits for the one on screen to fade out; it never cuts that fade short. */
+function applyNoticeEvent(area: NoticeArea, event: NoticeEvent): NoticeArea {
+  const { current } = area;
+  switch (event.kind) {
+    case 'noticeShown':
+      if (current === null) return { current: event.slot, next: null };
+      if (current.visible) return { current: { ...current, visible: false }, next: event.slot };
+      return { current, next: event.slot };
+    case 'noticeDismissed':
+      if (current?.id !== event.id || !current.visible) return area;
+      return { ...area, current: { ...current, visible: false } };
+    case 'noticeGone':
+      if (current?.id !== event.id || current.visible) return area;
+      return { current: area.next, next: null };
   }
 }
 
