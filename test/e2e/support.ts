@@ -132,6 +132,27 @@ export function app(session: PreviewSession): Frame {
   return session.appFrame();
 }
 
+/**
+ * A tap by the screen position of an element in the web view, as a finger would. Playwright's
+ * own click cannot place itself in a frame of another process when it runs under Jest, and the
+ * web view is in one of its own whenever the shell runs in its own renderer.
+ */
+export async function tapInWebView(session: PreviewSession, target: Locator): Promise<void> {
+  const inFrame = await target.evaluate((element) => {
+    element.scrollIntoView({ block: 'nearest' });
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  const frameBox = await session.page.evaluate(() => {
+    const box = document.querySelector('iframe')?.getBoundingClientRect();
+    return box === undefined ? undefined : { x: box.x, y: box.y };
+  });
+  if (frameBox === undefined) {
+    throw new Error('no web view frame on screen');
+  }
+  await session.page.mouse.click(frameBox.x + inFrame.x, frameBox.y + inFrame.y);
+}
+
 /** Taps something in the service's page and waits until the app hears the next page finished. */
 export async function tapToPage(
   session: PreviewSession,
@@ -139,7 +160,7 @@ export async function tapToPage(
   path: string,
 ): Promise<PageEventRecord> {
   const from = mark(session);
-  await target(app(session)).click();
+  await tapInWebView(session, target(app(session)));
   return waitForFinished(session, path, from);
 }
 
@@ -154,7 +175,7 @@ export async function logIn(session: PreviewSession, user: DemoUser = demoUser()
   const from = mark(session);
   await frame.getByLabel('Usuario').fill(user.id);
   await frame.getByLabel('Contraseña').fill(user.password);
-  await frame.getByRole('button', { name: 'Entrar' }).click();
+  await tapInWebView(session, frame.getByRole('button', { name: 'Entrar' }));
   await waitForFinished(session, '/inicio.php', from);
   await session.waitForText(`Hola, ${user.name}`);
   // The home page writes localStorage and IndexedDB; the line changes once both are written.
@@ -364,7 +385,9 @@ export async function tapRaisingDialog(
   session: PreviewSession,
   target: (frame: Frame) => Locator,
 ): Promise<{ readonly tapped: Promise<void> }> {
-  const tapped = target(app(session)).click();
+  // Clicked from a script in the page: a pointer event left waiting on the dialog would hold up
+  // the shell's own input behind it.
+  const tapped = target(app(session)).dispatchEvent('click');
   // Kept from an unhandled rejection while the dialog is open; the caller awaits it.
   tapped.catch(() => undefined);
   await session.device.waitForPageDialog();

@@ -1,5 +1,3 @@
-import type { Locator } from 'playwright-core';
-
 import { FOREIGN_ORIGIN } from '../../preview/hosts';
 import {
   app,
@@ -9,30 +7,12 @@ import {
   pathOf,
   serviceUrl,
   startApp,
+  tapInWebView,
   tapToPage,
   waitForFinished,
   waitUntil,
 } from './support';
-import type { PreviewSession, RunningApp } from './support';
-
-/**
- * A tap by the screen position of an element in the web view. Playwright's own click cannot
- * place itself in a frame of another process when it runs under Jest.
- */
-async function tapAt(session: PreviewSession, target: Locator): Promise<void> {
-  const inFrame = await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  });
-  const frameBox = await session.page.evaluate(() => {
-    const box = document.querySelector('iframe')?.getBoundingClientRect();
-    return box === undefined ? undefined : { x: box.x, y: box.y };
-  });
-  if (frameBox === undefined) {
-    throw new Error('no web view frame on screen');
-  }
-  await session.page.mouse.click(frameBox.x + inFrame.x, frameBox.y + inFrame.y);
-}
+import type { RunningApp } from './support';
 
 let linksMade = 0;
 
@@ -80,7 +60,7 @@ describe('navigations that leave the web view’s own page', () => {
 
     // The foreign page runs in a process of its own; its navigations are held all the same.    // The foreign page runs in a process of its own; its navigations are held all the same. getComputedStyle(f).display, f     // The foreign page runs in a process of its own; its navigations are held all the same.    // The foreign page runs in a process of its own; its navigations are held all the same. getComputedStyle(f).visibility, f?.parentElement?.getAttribute('style')]); }));
     // The foreign page runs in a process of its own; its navigations are held all the same.
-    await tapAt(session, app(session).getByRole('link', { name: 'Volver a Brimsel' }));
+    await tapInWebView(session, app(session).getByRole('link', { name: 'Volver a Brimsel' }));
     await waitForFinished(session, '/inicio.php', from);
     expect(eventsSince(session, from)).toEqual([
       'started /',
