@@ -280,6 +280,8 @@ class BrimselWebView(
         lostUrl = old.url ?: mainFrameUrl ?: lostUrl
         gate.appLoadStarting(null)
         prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
+        // The page that asked is gone with its renderer.
+        closePageDialogs()
         (old.parent as? ViewGroup)?.removeView(old)
         old.destroy()
         view = makeView()
