@@ -46,8 +46,15 @@ export function _isExitBoundaryUrl(url: Url | string | null | undefined): boolea
   return parsed.path === LOGIN_PATH;
 }
 
+// The service's own origins as the engine serialises them: the common case needs no parse, and
+// any other text still goes through the parser. bench:policy: ratio 1.91-2.10 without, 1.72-1.84
+// with it.
+const SERVICE_ORIGIN = 'https://' + SERVICE_HOST;
+const WWW_SERVICE_ORIGIN = 'https://' + WWW_SERVICE_HOST;
+
 /** The origin as text, or already parsed. */
 export function _isTrustedLocationOrigin(origin: Url | string): boolean {
+  if (origin === SERVICE_ORIGIN || origin === WWW_SERVICE_ORIGIN) return true;
   const parsed = typeof origin === 'string' ? parseUrl(origin) : origin;
   return parsed !== undefined && isServiceHttps(parsed);
 }
