@@ -41,7 +41,10 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): Cli {
   let tour: boolean | undefined;
   let exitAfterTour = false;
   let screenshots = resolve(__dirname, '../.preview/screenshots');
-  const options: { -readonly [K in keyof PreviewOptions]: PreviewOptions[K] } = {};
+  // The shell in its own renderer, so the phone can draw a page's dialog while the page waits.
+  const options: { -readonly [K in keyof PreviewOptions]: PreviewOptions[K] } = {
+    ownShellProcess: true,
+  };
   for (const arg of argv) {
     const [flag = '', value = ''] = arg.split(/=(.*)/s);
     switch (flag) {

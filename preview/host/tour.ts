@@ -68,6 +68,20 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
   const home = finished();
   await device.pressBack();
   await home;
+
+  const notices = finished();
+  await frame.click('#menu-avisos');
+  await notices;
+  // Clicked from a script: the dialog holds the click until it is answered.
+  const asked = frame.dispatchEvent('#boton-confirmar', 'click');
+  await device.waitForPageDialog();
+  await shot('dialogo-de-pagina', 'la página pregunta: diálogo del sistema en castellano');
+  device.answerPageDialog({ accept: true, text: null });
+  await asked;
+  const homeAgain = finished();
+  await device.pressBack();
+  await homeAgain;
+
   await frame.click('#menu-fichar');
   await session.waitForText('Para fichar necesitamos tu ubicación actual.');
   await frame.click('#boton-fichar');

@@ -395,7 +395,43 @@ export async function tapRaisingDialog(
   return { tapped };
 }
 
+/**
+ * While a page dialog is open, Chromium's own dialog for it blocks every real input event to
+ * the whole tab, the shell's included: taps on the phone then go in as clicks from a script,
+ * which still reach the shell's handlers (its own renderer is not waiting on the page).
+ */
+async function tapOverPageDialog(target: Locator): Promise<void> {
+  await target.dispatchEvent('click');
+}
+
+/** A button of the phone's page dialog ("Aceptar", "Cancelar", "Quedarse"...). */
+export async function tapPageDialogButton(session: PreviewSession, name: string): Promise<void> {
+  await tapOverPageDialog(pageDialog(session).getByRole('button', { name, exact: true }));
+}
+
+/** Types into the prompt's field: the field's text set from a script, as the tap above. */
+export async function typeInPageDialog(session: PreviewSession, text: string): Promise<void> {
+  await pageDialog(session)
+    .getByRole('textbox')
+    .evaluate((field, typed) => {
+      if (!(field instanceof HTMLInputElement)) {
+        throw new Error('the page dialog has no text field');
+      }
+      field.value = typed;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, text);
+}
+
 /** A tap on the dim backdrop beside the page dialog's card. */
 export async function tapBesidePageDialog(session: PreviewSession): Promise<void> {
-  await session.page.locator('#page-dialog').click({ position: { x: 10, y: 10 } });
+  await tapOverPageDialog(session.page.locator('#page-dialog'));
+}
+
+/** The phone's back button while a page dialog is open. */
+export async function pressSystemBackOverPageDialog(session: PreviewSession): Promise<void> {
+  await tapOverPageDialog(
+    session.page
+      .getByRole('navigation', { name: 'Barra de navegación' })
+      .getByRole('button', { name: 'Atrás', exact: true }),
+  );
 }

@@ -1,0 +1,180 @@
+import type { Frame } from 'playwright-core';
+
+import {
+  app,
+  backArrow,
+  demoUser,
+  logIn,
+  mark,
+  pageDialog,
+  pathOf,
+  pressSystemBack,
+  pressSystemBackOverPageDialog,
+  reloadButton,
+  startApp,
+  tapBesidePageDialog,
+  tapPageDialogButton,
+  tapRaisingDialog,
+  tapToPage,
+  typeInPageDialog,
+  waitForFinished,
+} from './support';
+import type { PreviewSession, RunningApp } from './support';
+
+type Answer = 'Aceptar' | 'Cancelar' | 'back' | 'beside';
+
+describe('page dialogs on the phone', () => {
+  let running: RunningApp;
+  let session: PreviewSession;
+
+  beforeAll(async () => {
+    running = await startApp('dialogs', { ownShellProcess: true });
+    session = running.session;
+    await logIn(session, demoUser());
+    await tapToPage(session, (frame) => frame.locator('#menu-avisos'), '/avisos.php');
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  async function answer(how: Answer): Promise<void> {
+    if (how === 'back') {
+      await pressSystemBackOverPageDialog(session);
+    } else if (how === 'beside') {
+      await tapBesidePageDialog(session);
+    } else {
+      await tapPageDialogButton(session, how);
+    }
+    await pageDialog(session).waitFor({ state: 'hidden' });
+  }
+
+  const result = (): Promise<string | null> =>
+    app(session).locator('#resultado-dialogo').textContent();
+
+  it.each<[string, string, Answer, string | undefined, string]>([
+    ['alert', '#boton-aviso', 'Aceptar', undefined, 'alert: cerrado'],
+    ['alert', '#boton-aviso', 'back', undefined, 'alert: cerrado'],
+    ['confirm', '#boton-confirmar', 'Aceptar', undefined, 'confirm: true'],
+    ['confirm', '#boton-confirmar', 'Cancelar', undefined, 'confirm: false'],
+    ['confirm', '#boton-confirmar', 'back', undefined, 'confirm: false'],
+    ['confirm', '#boton-confirmar', 'beside', undefined, 'confirm: false'],
+    ['prompt', '#boton-pregunta', 'Aceptar', undefined, 'prompt: "Médico"'],
+    ['prompt', '#boton-pregunta', 'Aceptar', 'Vacaciones', 'prompt: "Vacaciones"'],
+    ['prompt', '#boton-pregunta', 'Cancelar', 'Vacaciones', 'prompt: null'],
+    ['prompt', '#boton-pregunta', 'back', undefined, 'prompt: null'],
+  ])(
+    '%s answered with %s (%s, typed %j): the page gets %j',
+    async (kind, button, how, typed, seen) => {
+      const from = mark(session);
+      const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator(button));
+      const shown = session.device.pageDialog();
+      expect(shown).toMatchObject({ kind, title: 'brimsel.es dice' });
+      await expect(pageDialog(session).getByText('brimsel.es dice').isVisible()).resolves.toBe(
+        true,
+      );
+      if (typed !== undefined) {
+        await typeInPageDialog(session, typed);
+      }
+      await answer(how);
+      await tapped;
+      await expect(result()).resolves.toBe(seen);
+      // The dialog took the back press: the app did not go back, nothing loaded.
+      expect(pathOf(app(session).url())).toBe('/avisos.php');
+      expect(session.pageEvents.slice(from)).toEqual([]);
+    },
+  );
+
+  it('shows the texts of each kind in Spanish', async () => {
+    const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator('#boton-pregunta'));
+    const dialog = pageDialog(session);
+    await expect(dialog.getByText('Motivo de la ausencia').isVisible()).resolves.toBe(true);
+    await expect(dialog.getByRole('textbox').inputValue()).resolves.toBe('Médico');
+    await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual([
+      'Cancelar',
+      'Aceptar',
+    ]);
+    await answer('Cancelar');
+    await tapped;
+  });
+
+  describe('the leave-page question of a form with unsaved changes', () => {
+    async function openDirtyForm(): Promise<Frame> {
+      await tapToPage(session, (frame) => frame.locator('#enlace-formulario'), '/formulario.php');
+      const frame = app(session);
+      await frame.locator('#nota').fill('Reunión a las 9');
+      await expect(frame.locator('#estado-formulario').textContent()).resolves.toBe(
+        'Cambios sin guardar.',
+      );
+      return frame;
+    }
+
+    async function leaveQuestion(): Promise<void> {
+      await session.device.waitForPageDialog();
+      await pageDialog(session).getByText('¿Salir de esta página?').waitFor();
+      expect(session.device.pageDialog()).toMatchObject({
+        kind: 'leave',
+        message: 'Puede que no se guarden los cambios que hayas hecho en brimsel.es.',
+        accept: 'Salir de la página',
+        cancel: 'Quedarse',
+      });
+    }
+
+    async function staysWithItsChanges(): Promise<void> {
+      await pageDialog(session).waitFor({ state: 'hidden' });
+      const frame = app(session);
+      expect(pathOf(frame.url())).toBe('/formulario.php');
+      await expect(frame.locator('#nota').inputValue()).resolves.toBe('Reunión a las 9');
+      await expect(frame.locator('#estado-formulario').textContent()).resolves.toBe(
+        'Cambios sin guardar.',
+      );
+    }
+
+    it.each<[string, () => Promise<void>]>([
+      ['the back arrow', () => backArrow(session).click()],
+      ['the phone back button', () => pressSystemBack(session)],
+    ])(
+      'on %s: "Quedarse" and a dismissal keep the page, "Salir de la página" goes back',
+      async (_, goBack) => {
+        await openDirtyForm();
+
+        await goBack();
+        await leaveQuestion();
+        await tapPageDialogButton(session, 'Quedarse');
+        await staysWithItsChanges();
+
+        await goBack();
+        await leaveQuestion();
+        await pressSystemBackOverPageDialog(session);
+        await staysWithItsChanges();
+
+        const from = mark(session);
+        await goBack();
+        await leaveQuestion();
+        await tapPageDialogButton(session, 'Salir de la página');
+        await waitForFinished(session, '/avisos.php', from);
+        await expect(result()).resolves.toBe('Ningún diálogo todavía.');
+      },
+    );
+
+    it('on "Recargar": "Quedarse" keeps the changes, "Salir de la página" loads the form afresh', async () => {
+      await openDirtyForm();
+
+      await reloadButton(session).click();
+      await leaveQuestion();
+      await tapPageDialogButton(session, 'Quedarse');
+      await staysWithItsChanges();
+
+      const from = mark(session);
+      await reloadButton(session).click();
+      await leaveQuestion();
+      await tapPageDialogButton(session, 'Salir de la página');
+      await waitForFinished(session, '/formulario.php', from);
+      const frame = app(session);
+      await expect(frame.locator('#nota').inputValue()).resolves.toBe('');
+      await expect(frame.locator('#estado-formulario').textContent()).resolves.toBe('Sin cambios.');
+      // Back to the dialogs page for whatever runs next.
+      await tapToPage(session, (page) => page.locator('#enlace-avisos'), '/avisos.php');
+    });
+  });
+});
