@@ -29,3 +29,4 @@ export {
   webViewProvider,
 } from './registry';
 export { failureText } from './failure';
+export { REFUSAL, answerOrRefuse, deliverScriptMessage, verdictOrBlock } from './engineAnswers';

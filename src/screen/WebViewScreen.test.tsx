@@ -1,19 +1,10 @@
-import { registerFakePlatform } from '../../test/fakes';
+import { SCREEN_SETUP as SETUP, registerFakePlatform } from '../../test/fakes';
 import type { FakePlatform, FakeWebView, Hold, WebViewOperation } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle } from '../../test/render';
 import { _loginUrl } from '../policy';
 import { WebViewScreen } from './WebViewScreen';
 
 const SERVICE_PAGE = 'https://brimsel.es/fichajes.php';
-const SETUP: WebViewOperation[] = [
-  'enableJavaScript',
-  'setBackgroundColor',
-  'addScriptChannel',
-  'setPageHandlers',
-  'enableGeolocation',
-  'setGeolocationPromptHandlers',
-  'loadUrl',
-];
 
 async function renderScreen(
   prepare: (webView: FakeWebView) => void = () => undefined,

@@ -1,4 +1,4 @@
-import { registerFakePlatform } from '../../test/fakes';
+import { SCREEN_SETUP as SETUP, registerFakePlatform } from '../../test/fakes';
 import type { FakePlatform, FakeWebView, WebViewOperation } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle } from '../../test/render';
 import {
@@ -9,15 +9,6 @@ import {
 import type { WebViewProvider } from '../platform';
 import { WebViewScreen } from './WebViewScreen';
 
-const SETUP: WebViewOperation[] = [
-  'enableJavaScript',
-  'setBackgroundColor',
-  'addScriptChannel',
-  'setPageHandlers',
-  'enableGeolocation',
-  'setGeolocationPromptHandlers',
-  'loadUrl',
-];
 const ERROR_TITLE = 'No se ha podido cargar Brimsel';
 const DIALOG_TITLE = 'Salir de Brimsel';
 

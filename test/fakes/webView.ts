@@ -36,6 +36,17 @@ export interface WebViewAnswers {
 }
 
 export type WebViewOperation = Exclude<keyof WebViewAnswers, 'clearCookies'>;
+
+/** The screen's set-up, in the order it calls the web view. */
+export const SCREEN_SETUP: readonly WebViewOperation[] = [
+  'enableJavaScript',
+  'setBackgroundColor',
+  'addScriptChannel',
+  'setPageHandlers',
+  'enableGeolocation',
+  'setGeolocationPromptHandlers',
+  'loadUrl',
+];
 export type FakeOperation = keyof WebViewAnswers;
 
 export interface OperationCall {

@@ -12,7 +12,12 @@ import type {
   WebViewProvider,
   WebViewSurfaceProps,
 } from '../../../src/platform';
-import { failureText } from '../../../src/platform';
+import {
+  answerOrRefuse,
+  deliverScriptMessage,
+  failureText,
+  verdictOrBlock,
+} from '../../../src/platform';
 import { expectBoolean, expectOptionalString } from '../hostLink';
 import type { HostLink } from '../hostLink';
 import { PAGE_FINISHED_MARK, WEBVIEW_ATTRIBUTE, WEBVIEW_NAME_PREFIX } from '../protocol';
@@ -296,29 +301,12 @@ class PreviewWebView {
 
   async decideNavigation(url: string): Promise<'load' | 'block'> {
     const handlers = this.pageHandlers;
-    if (handlers === undefined) {
-      return 'load';
-    }
-    try {
-      return await handlers.onNavigationRequest(url);
-    } catch (failure) {
-      // A handler that cannot decide must not let the request through.
-      this.debugLog.write(`onNavigationRequest: ${failureText(failure)}`);
-      return 'block';
-    }
+    return handlers === undefined ? 'load' : verdictOrBlock(handlers, url, this.debugLog);
   }
 
   async handlePrompt(promptId: number, origin: string): Promise<void> {
-    let answer = { allow: false, retain: false };
-    const handlers = this.promptHandlers;
-    if (handlers !== undefined) {
-      try {
-        answer = await handlers.onShowPrompt(origin);
-      } catch (failure) {
-        // The page still gets its refusal instead of waiting for ever.
-        this.debugLog.write(failureText(failure));
-      }
-    }
+    // The page still gets its refusal instead of waiting for ever.
+    const answer = await answerOrRefuse(this.promptHandlers, origin, this.debugLog);
     await this.callVoid({
       kind: 'promptAnswer',
       promptId,
@@ -331,16 +319,8 @@ class PreviewWebView {
     this.promptHandlers?.onHidePrompt();
   }
 
-  async handleScriptMessage(name: string, text: string, origin: string): Promise<void> {
-    const handler = this.channels.get(name);
-    if (handler === undefined) {
-      return;
-    }
-    try {
-      await handler({ text, origin });
-    } catch (failure) {
-      this.debugLog.write(failureText(failure));
-    }
+  handleScriptMessage(name: string, text: string, origin: string): Promise<void> {
+    return deliverScriptMessage(this.channels.get(name), { text, origin }, this.debugLog);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ComponentType, JSX } from 'react';
 import type { CodegenTypes, StyleProp, ViewStyle } from 'react-native';
 
+import { REFUSAL, answerOrRefuse, deliverScriptMessage, verdictOrBlock } from '../engineAnswers';
 import { failureText } from '../failure';
 import type { DebugLog } from '../system';
 import type {
@@ -35,8 +36,6 @@ export interface AndroidWebViewDeps {
   /** The only frames a script channel is offered to, as "https://host". */
   readonly scriptOrigins: readonly string[];
 }
-
-const REFUSAL: GeolocationAnswer = { allow: false, retain: false };
 
 /**
  * The phone's web views, one native module for all of them. The module's events name the web
@@ -155,43 +154,21 @@ class AndroidWebView {
     };
   }
 
+  /** Without page handlers nobody can decide, so the navigation stays blocked. */
   async decideNavigation(requestId: number, url: string): Promise<void> {
-    let load = false;
     const handlers = this.pageHandlers;
-    if (handlers !== undefined) {
-      try {
-        load = (await handlers.onNavigationRequest(url)) === 'load';
-      } catch (failure) {
-        // A handler that cannot decide must not let the navigation through.
-        this.deps.debugLog.write(`onNavigationRequest: ${failureText(failure)}`);
-      }
-    }
-    answerNavigation(this.deps, this.id, requestId, load);
+    const verdict =
+      handlers === undefined ? 'block' : await verdictOrBlock(handlers, url, this.deps.debugLog);
+    answerNavigation(this.deps, this.id, requestId, verdict === 'load');
   }
 
   async handlePrompt(promptId: number, origin: string): Promise<void> {
-    let answer = REFUSAL;
-    const handlers = this.promptHandlers;
-    if (handlers !== undefined) {
-      try {
-        answer = await handlers.onShowPrompt(origin);
-      } catch (failure) {
-        this.deps.debugLog.write(failureText(failure));
-      }
-    }
+    const answer = await answerOrRefuse(this.promptHandlers, origin, this.deps.debugLog);
     answerPrompt(this.deps, this.id, promptId, answer);
   }
 
-  async handleScriptMessage(channel: string, text: string, origin: string): Promise<void> {
-    const handler = this.channels.get(channel);
-    if (handler === undefined) {
-      return;
-    }
-    try {
-      await handler({ text, origin });
-    } catch (failure) {
-      this.deps.debugLog.write(failureText(failure));
-    }
+  handleScriptMessage(channel: string, text: string, origin: string): Promise<void> {
+    return deliverScriptMessage(this.channels.get(channel), { text, origin }, this.deps.debugLog);
   }
 }
 
