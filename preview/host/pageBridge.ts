@@ -13,6 +13,7 @@ import type {
   ShellEvent,
   WebViewCall,
 } from '../web/protocol';
+import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { dialogKind, dialogTexts } from './pageDialogs';
@@ -507,17 +508,16 @@ export class PageBridge {
   }
 
   onScriptMessage(name: string, frame: Frame, documentOrigin: unknown, text: string): void {
-    const view = this.viewOfFrame(frame);
-    if (view === undefined || !view.hasChannel(name)) {
-      return;
-    }
-    this.emit({
-      type: 'script',
-      id: view.id,
+    const event = channelMessageEvent(
+      this.viewOfFrame(frame),
       name,
+      frame.url(),
+      documentOrigin,
       text,
-      origin: attributedOrigin(frame.url(), documentOrigin),
-    });
+    );
+    if (event !== undefined) {
+      this.emit(event);
+    }
   }
 
   // Calls of the shell.

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { JSX } from 'react';
+import type { ComponentType, JSX } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -30,11 +30,26 @@ export interface PreviewWebViewProvider extends WebViewProvider {
 
 const PARKING_ID = 'webview-parking';
 
+/** The page element of one web view, as the binding drives it. */
+export interface WebViewElement {
+  /** Shows the element; stable for the web view's life. */
+  readonly Surface: ComponentType<WebViewSurfaceProps>;
+  setBackgroundColor(css: string): void;
+  remove(): void;
+}
+
+/** Makes web view `id`'s element; `onLoad` hears the engine's load event of its document. */
+export type WebViewElementFactory = (id: string, onLoad: () => void) => WebViewElement;
+
 /**
  * The web views of the preview: each is an iframe in the shell page, driven by the host, which
  * sees the frame's navigations, messages and position requests from outside the page.
  */
-export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): PreviewWebViewProvider {
+export function previewWebViewProvider(
+  link: HostLink,
+  debugLog: DebugLog,
+  createElement: WebViewElementFactory = iframeElement,
+): PreviewWebViewProvider {
   const views = new Map<string, PreviewWebView>();
   let nextId = 1;
 
@@ -75,7 +90,7 @@ export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): Prev
     createWebView() {
       const id = `webview-${nextId}`;
       nextId += 1;
-      const view = new PreviewWebView(id, link, debugLog);
+      const view = new PreviewWebView(id, link, debugLog, createElement);
       views.set(id, view);
       return view.component;
     },
@@ -90,7 +105,7 @@ export function previewWebViewProvider(link: HostLink, debugLog: DebugLog): Prev
 
 class PreviewWebView {
   readonly component: WebViewComponent;
-  private readonly iframe: HTMLIFrameElement;
+  private readonly element: WebViewElement;
   private pageHandlers: PageEventHandlers | undefined;
   private promptHandlers: GeolocationPromptHandlers | undefined;
   private readonly channels = new Map<string, ScriptChannelHandler>();
@@ -112,26 +127,16 @@ class PreviewWebView {
     private readonly id: string,
     private readonly link: HostLink,
     private readonly debugLog: DebugLog,
+    createElement: WebViewElementFactory,
   ) {
-    this.iframe = document.createElement('iframe');
-    this.iframe.setAttribute(WEBVIEW_ATTRIBUTE, id);
-    // Set before the iframe enters the page: the name is given to the frame when it is created.
-    this.iframe.name = WEBVIEW_NAME_PREFIX + id;
-    this.iframe.title = 'Brimsel';
-    // The host decides each request for the position; the frame may ask whatever it shows.
-    this.iframe.allow = 'geolocation *';
-    this.iframe.className = 'webview-frame';
-    // The engine's own load event, seen from the shell: no round trip to the host for it.
-    this.iframe.addEventListener('load', () => {
+    this.element = createElement(id, () => {
       this.onFrameLoad();
     });
-    // In the page from the start, so that the host knows the frame before the first load.
-    parking().appendChild(this.iframe);
     this.component = this.makeComponent();
   }
 
   destroy(): void {
-    this.iframe.remove();
+    this.element.remove();
   }
 
   private call(call: WebViewCall): Promise<unknown> {
@@ -154,35 +159,13 @@ class PreviewWebView {
   }
 
   private makeComponent(): WebViewComponent {
-    const iframe = this.iframe;
-    const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
-      const holder = useRef<HTMLDivElement>(null);
-      useLayoutEffect(() => {
-        const host = holder.current;
-        if (host === null) {
-          return undefined;
-        }
-        moveInto(host, iframe);
-        return () => {
-          // Out of the way but alive: the web view keeps its page while no surface shows it.
-          if (iframe.parentNode === host) {
-            moveInto(parking(), iframe);
-          }
-        };
-      }, []);
-      return (
-        <View style={style}>
-          <div ref={holder} className="webview-surface" />
-        </View>
-      );
-    };
-
+    const element = this.element;
     return {
-      Surface,
+      Surface: element.Surface,
       // Page scripts always run in the preview's engine.
       enableJavaScript: () => Promise.resolve(),
       setBackgroundColor: (argb) => {
-        iframe.style.backgroundColor = cssColor(argb);
+        element.setBackgroundColor(cssColor(argb));
         return Promise.resolve();
       },
       addScriptChannel: async (name, handler) => {
@@ -322,6 +305,54 @@ class PreviewWebView {
   handleScriptMessage(name: string, text: string, origin: string): Promise<void> {
     return deliverScriptMessage(this.channels.get(name), { text, origin }, this.debugLog);
   }
+}
+
+/** The web view's iframe in the shell page, kept alive in a hidden parking place between surfaces. */
+function iframeElement(id: string, onLoad: () => void): WebViewElement {
+  const iframe = document.createElement('iframe');
+  iframe.setAttribute(WEBVIEW_ATTRIBUTE, id);
+  // Set before the iframe enters the page: the name is given to the frame when it is created.
+  iframe.name = WEBVIEW_NAME_PREFIX + id;
+  iframe.title = 'Brimsel';
+  // The host decides each request for the position; the frame may ask whatever it shows.
+  iframe.allow = 'geolocation *';
+  iframe.className = 'webview-frame';
+  // The engine's own load event, seen from the shell: no round trip to the host for it.
+  iframe.addEventListener('load', onLoad);
+  // In the page from the start, so that the host knows the frame before the first load.
+  parking().appendChild(iframe);
+
+  const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
+    const holder = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      const host = holder.current;
+      if (host === null) {
+        return undefined;
+      }
+      moveInto(host, iframe);
+      return () => {
+        // Out of the way but alive: the web view keeps its page while no surface shows it.
+        if (iframe.parentNode === host) {
+          moveInto(parking(), iframe);
+        }
+      };
+    }, []);
+    return (
+      <View style={style}>
+        <div ref={holder} className="webview-surface" />
+      </View>
+    );
+  };
+
+  return {
+    Surface,
+    setBackgroundColor: (css) => {
+      iframe.style.backgroundColor = css;
+    },
+    remove: () => {
+      iframe.remove();
+    },
+  };
 }
 
 function parking(): HTMLElement {

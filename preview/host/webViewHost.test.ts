@@ -1,0 +1,92 @@
+import type { PageEvent } from '../web/protocol';
+import { WebViewHost } from './webViewHost';
+import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
+
+type Verdict = 'load' | 'block' | 'throws';
+
+/** The session around one web view: records what the view tells the app, answers its questions. */
+function fakeEnvironment(verdict: Verdict) {
+  const asked: string[] = [];
+  const events: PageEvent[] = [];
+  const env = {
+    emitPageEvent: (_id, event) => {
+      events.push(event);
+    },
+    emitCommitted: () => undefined,
+    askVerdict: (_id, url) => {
+      asked.push(url);
+      return verdict === 'throws'
+        ? Promise.reject(new Error('the shell went away'))
+        : Promise.resolve(verdict);
+    },
+    askPrompt: () => Promise.resolve({ allow: false, retain: false }),
+    navigateFrame: () => Promise.resolve('started'),
+    history: () => Promise.resolve({ currentIndex: 0, entries: [] }),
+    goToHistoryEntry: () => Promise.resolve(),
+    exposeChannel: () => Promise.resolve(),
+    retainedGeolocation: new Map<string, boolean>(),
+    deviceLocation: () => 'ok',
+    grantGeolocation: () => Promise.resolve(),
+    clearGeolocation: () => Promise.resolve(),
+    noteOrigin: () => undefined,
+    debug: () => undefined,
+  } satisfies WebViewEnvironment;
+  return { env, asked, events };
+}
+
+/** A paused request of the engine; `outcome` says whether it went on or was stopped. */
+function pausedNavigation(url: string) {
+  const outcome: ('proceeded' | 'blocked')[] = [];
+  const paused = {
+    url,
+    proceed: () => {
+      outcome.push('proceeded');
+      return Promise.resolve();
+    },
+    block: () => {
+      outcome.push('blocked');
+      return Promise.resolve();
+    },
+  } satisfies PausedNavigation;
+  return { paused, outcome };
+}
+
+const URL_ASKED = 'https://brimsel.es/fichar.php#hoy';
+
+describe("a web view's navigation verdict", () => {
+  it.each<[string, Verdict, boolean, readonly string[], readonly ('proceeded' | 'blocked')[]]>([
+    ['the app lets it load', 'load', true, [URL_ASKED], ['proceeded']],
+    ['the app blocks it', 'block', true, [URL_ASKED], ['blocked']],
+    ['the app cannot answer', 'throws', true, [URL_ASKED], ['blocked']],
+    // No handlers yet: the engine's own default, as a web view with no client.
+    ['nobody decides', 'block', false, [], ['proceeded']],
+  ])('%s', async (_, verdict, handlers, expectedAsked, expectedOutcome) => {
+    const { env, asked, events } = fakeEnvironment(verdict);
+    const view = new WebViewHost('webview-1', env);
+    if (handlers) {
+      view.setPageHandlers();
+    }
+    const { paused, outcome } = pausedNavigation(URL_ASKED);
+
+    await view.routeNavigation(paused);
+
+    expect(asked).toEqual(expectedAsked);
+    expect(outcome).toEqual(expectedOutcome);
+    const started = events.filter((event) => event.kind === 'started');
+    const loads = handlers && expectedOutcome[0] === 'proceeded';
+    expect(started).toEqual(loads ? [{ kind: 'started', url: URL_ASKED }] : []);
+  });
+
+  it('stops a navigation that the app let through after its web view was destroyed', async () => {
+    const { env, events } = fakeEnvironment('load');
+    const view = new WebViewHost('webview-1', env);
+    view.setPageHandlers();
+    view.detach();
+    const { paused, outcome } = pausedNavigation(URL_ASKED);
+
+    await view.routeNavigation(paused);
+
+    expect(outcome).toEqual(['blocked']);
+    expect(events).toEqual([]);
+  });
+});
