@@ -39,6 +39,8 @@ import { PreviewError, isErrnoException } from './errors';
 import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
 import { serialisedOrigin } from './origin';
+import { routePausedNavigation } from './navigationGate';
+import type { PausedRequest } from './navigationGate';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
@@ -189,14 +191,6 @@ export interface PreviewSession {
   /** Closes Chromium and starts it again on the same profile; the phone's state is kept. */
   restart(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** What the engine tells of a navigation request it has paused. */
-interface PausedRequest {
-  readonly requestId: string;
-  readonly frameId: string;
-  readonly request: { readonly url: string; readonly urlFragment?: string };
-  readonly redirectedRequestId?: string;
 }
 
 const GEOLOCATION_BINDING = '__brimselGeolocation';
@@ -697,60 +691,23 @@ class Session implements PreviewSession {
     event: PausedRequest,
     paused: PausedNavigation,
   ): Promise<void> {
-    if (event.redirectedRequestId !== undefined) {
-      // A redirect hop of a load already decided.
-      await paused.proceed();
-      return;
-    }
-    const { frameId } = event;
-    const bridges = [...this.bridges.values()];
-    const known = (): Promise<void> | undefined => {
-      for (const bridge of bridges) {
-        const view = bridge.webViewOfEngineFrame(frameId);
-        if (view !== undefined) {
-          return view.routeNavigation(paused);
-        }
-      }
-      return undefined;
-    };
-    // The common case first: a web view's own frame, with its id known since it was attached.
-    const asWebView = known();
-    if (asWebView !== undefined) {
-      await asWebView;
-      return;
-    }
-    const tops = await Promise.all(bridges.map((bridge) => bridge.topEngineFrameId()));
-    const shell = bridges.find((_, index) => tops[index] === frameId);
-    if (shell !== undefined) {
-      await shell.routeTop(paused);
-      return;
-    }
-    // A web view whose frame id was still being read, a frame inside a page, or a new window.
-    await Promise.all(bridges.map((bridge) => bridge.settleFrameIds()));
-    const late = known();
-    if (late !== undefined) {
-      await late;
-      return;
-    }
-    const freshTops = await Promise.all(bridges.map((bridge) => bridge.topEngineFrameId(true)));
-    const movedShell = bridges.find((_, index) => freshTops[index] === frameId);
-    if (movedShell !== undefined) {
-      await movedShell.routeTop(paused);
-      return;
-    }
-    const { targetInfos } = await engine.send('Target.getTargets');
-    if (!targetInfos.some((target) => target.type === 'page' && target.targetId === frameId)) {
-      // A frame inside a page of the web view: it is not asked about, as on a device.
-      await paused.proceed();
-      return;
-    }
-    // A window the service tried to open: nothing loads in it. With one window, as the app's
-    // web view has, the page it was to show is offered to the web view instead.
-    await paused.block();
-    if (!paused.url.startsWith('about:')) {
-      this.hostLogLine(`new window refused, offered to the web view: ${paused.url}`);
-      void this.current?.openInWebView(paused.url);
-    }
+    await routePausedNavigation(
+      {
+        shells: () => [...this.bridges.values()],
+        isPageTarget: async (frameId) => {
+          const { targetInfos } = await engine.send('Target.getTargets');
+          return targetInfos.some(
+            (target) => target.type === 'page' && target.targetId === frameId,
+          );
+        },
+        offerToWebView: (url) => {
+          this.hostLogLine(`new window refused, offered to the web view: ${url}`);
+          void this.current?.openInWebView(url);
+        },
+      },
+      event,
+      paused,
+    );
   }
 
   /** Pages the host opens itself; any other page is a window the service opened. */
