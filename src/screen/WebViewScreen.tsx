@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import type { JSX } from 'react';
+import type { JSX, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -79,15 +79,40 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <TitleBar state={state} />
-      <ProgressStrip state={state} />
-      <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.body}>
-        <Body state={state} />
-      </SafeAreaView>
+      <BehindTheDialog state={state}>
+        <TitleBar state={state} />
+        <ProgressStrip state={state} />
+        <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.body}>
+          <Body state={state} />
+        </SafeAreaView>
+      </BehindTheDialog>
       <Portal>
         <ExitDialog state={state} />
         <Notices state={state} />
       </Portal>
+    </View>
+  );
+}
+
+/**
+ * On Android the toolkit's modal is drawn over the screen, not in a window of its own, so a
+ * screen reader could still reach the title bar and the page behind the exit dialog: they are
+ * hidden from it while the dialog is open. (The browser build leaves them: an iframe hidden
+ * that way would still take the focus.)
+ */
+function BehindTheDialog({
+  state,
+  children,
+}: StateProps & { readonly children: ReactNode }): JSX.Element {
+  const dialogOpen = useSyncExternalStore(state._subscribe, state._getExitDialogOpen);
+  const hidden = dialogOpen && Platform.OS === 'android';
+  return (
+    <View
+      style={styles.root}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      testID="behind-the-dialog"
+    >
+      {children}
     </View>
   );
 }

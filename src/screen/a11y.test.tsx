@@ -80,6 +80,34 @@ describe('names in Spanish', () => {
     expect(screen.queryByLabelText('Close modal')).toBeNull();
   });
 
+  test('the screen behind the exit dialog is out of reach while it is open, and back after', async () => {
+    const { platform, webView } = await mountScreen();
+    await finishPage(webView);
+    const behind = (): Rendered => {
+      const found: unknown = screen.getByTestId('behind-the-dialog', {
+        includeHiddenElements: true,
+      });
+      if (!isRendered(found)) throw new Error('no screen behind the dialog');
+      return found;
+    };
+    const reach = (): unknown => behind().props.importantForAccessibility;
+    expect(reach()).toBe('auto');
+
+    act(() => {
+      platform.systemBack.pressBack();
+    });
+    await settle();
+    expect(reach()).toBe('no-hide-descendants');
+    // The dialog itself stays reachable: it is drawn outside.
+    expect(screen.getByText('Salir de Brimsel')).toBeOnTheScreen();
+
+    act(() => {
+      platform.systemBack.pressBack();
+    });
+    await settle();
+    expect(reach()).toBe('auto');
+  });
+
   test('a persistent notice: its action and its close button, announced politely', async () => {
     const { state } = await mountScreen();
     act(() => {
