@@ -18,6 +18,7 @@ import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { dialogKind, dialogTexts } from './pageDialogs';
 import { parseHostRequest } from './requests';
+import type { SiteData, WipeEngine } from './siteData';
 import { WebViewHost } from './webViewHost';
 import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
 
@@ -36,8 +37,10 @@ export interface BridgeServices {
     args: readonly (readonly [string, string])[],
   ): Promise<MethodReply>;
   exposeChannel(name: string): Promise<void>;
-  clearCookies(): Promise<boolean>;
-  clearLocalStorage(cdp: CDPSession): Promise<void>;
+  /** The ledger of origins and the wipe of what they stored. */
+  readonly siteData: SiteData;
+  /** The engine as the wipe reaches it, through this page's own session where it must. */
+  wipeEngine(cdp: () => Promise<CDPSession>): WipeEngine;
   grantGeolocation(): Promise<void>;
   clearGeolocation(): Promise<void>;
   noteOrigin(origin: string): void;
@@ -552,16 +555,20 @@ export class PageBridge {
         this.services.appClosed(this);
         return null;
       case 'clearCookies':
-        return this.services.clearCookies();
+        return this.services.siteData.clearCookies(this.wipeEngine());
       case 'clearCache':
-        await (await this.cdp()).send('Network.clearBrowserCache');
+        await this.services.siteData.clearCache(this.wipeEngine());
         return null;
       case 'clearLocalStorage':
-        await this.services.clearLocalStorage(await this.cdp());
+        await this.services.siteData.clearPageStorage(this.wipeEngine());
         return null;
       case 'webView':
         return this.handleWebView(this.viewFor(request.id), request.call);
     }
+  }
+
+  private wipeEngine(): WipeEngine {
+    return this.services.wipeEngine(() => this.cdp());
   }
 
   private async handleWebView(view: WebViewHost, call: WebViewCall): Promise<unknown> {

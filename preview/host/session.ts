@@ -40,6 +40,8 @@ import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
 import { serialisedOrigin } from './origin';
 import { routePausedNavigation } from './navigationGate';
+import { SiteData } from './siteData';
+import type { WipeEngine } from './siteData';
 import type { PausedRequest } from './navigationGate';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
@@ -200,17 +202,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const MADRID = { latitude: 40.4169, longitude: -3.7035, accuracy: 25 };
 const DEFAULT_TIMEOUT_MS = 15_000;
 const ORIGINS_FILE = 'brimsel-origins.json';
-// Page storage only: cookies have their own step in the wipe.
-const STORAGE_TYPES = [
-  'local_storage',
-  'indexeddb',
-  'websql',
-  'file_systems',
-  'cache_storage',
-  'service_workers',
-  'shared_storage',
-  'storage_buckets',
-].join(',');
 
 const projectDir = resolve(__dirname, '../..');
 const frameScriptSource = readFileSync(join(__dirname, 'inpage/frame.js'), 'utf8');
@@ -283,7 +274,7 @@ class Session implements PreviewSession {
   private current: PageBridge | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
-  private readonly origins = new Set<string>();
+  private readonly siteData: SiteData;
   private readonly pageEventListeners = new Set<() => void>();
   private readonly debugLogListeners = new Set<() => void>();
   private readonly downloads: NativeDownloads;
@@ -307,10 +298,17 @@ class Session implements PreviewSession {
     readonly demo: DemoService | undefined,
     readonly serviceRequests: readonly DemoRequest[],
   ) {
-    for (const host of DEMO_SERVICE_HOSTS) {
-      this.origins.add('https://' + host);
-    }
-    this.origins.add(FOREIGN_ORIGIN);
+    this.siteData = new SiteData(
+      [...DEMO_SERVICE_HOSTS.map((host) => 'https://' + host), FOREIGN_ORIGIN],
+      this.shellOrigin,
+      {
+        read: () => readFile(join(profileDir, ORIGINS_FILE), 'utf8'),
+        write: (text) => writeFile(join(profileDir, ORIGINS_FILE), text),
+      },
+      (failure) => {
+        this.hostLogLine(`origins not saved: ${failureText(failure)}`);
+      },
+    );
     this.downloads = createNativeDownloads({
       downloadsDir,
       trustedHosts: SERVICE_HOST_SET,
@@ -361,12 +359,12 @@ class Session implements PreviewSession {
       },
       invokeMethod: (channel, method, args) => this.invokeMethod(channel, method, args),
       exposeChannel: (name) => this.exposeChannel(name),
-      clearCookies: () => this.clearCookies(),
-      clearLocalStorage: (cdp) => this.clearLocalStorage(cdp),
+      siteData: this.siteData,
+      wipeEngine: (cdp) => this.wipeEngine(cdp),
       grantGeolocation: () => this.grantGeolocation(),
       clearGeolocation: () => this.clearGeolocation(),
       noteOrigin: (origin) => {
-        this.noteOrigin(origin);
+        this.siteData.noteOrigin(origin);
       },
       deviceAction: (bridge, action) => this.deviceAction(bridge, action),
       appClosed: (bridge) => {
@@ -448,17 +446,18 @@ class Session implements PreviewSession {
     });
   }
 
-  private async clearCookies(): Promise<boolean> {
-    const had = (await this.context.cookies()).length > 0;
-    await this.context.clearCookies();
-    return had;
-  }
-
-  private async clearLocalStorage(cdp: CDPSession): Promise<void> {
-    await this.loadOrigins();
-    for (const origin of this.origins) {
-      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: STORAGE_TYPES });
-    }
+  /** The engine as the wipe reaches it; `cdp` is a shell page's own session. */
+  private wipeEngine(cdp: () => Promise<CDPSession>): WipeEngine {
+    return {
+      cookieCount: async () => (await this.context.cookies()).length,
+      clearCookies: () => this.context.clearCookies(),
+      clearBrowserCache: async () => {
+        await (await cdp()).send('Network.clearBrowserCache');
+      },
+      clearDataForOrigin: async (origin, storageTypes) => {
+        await (await cdp()).send('Storage.clearDataForOrigin', { origin, storageTypes });
+      },
+    };
   }
 
   private async grantGeolocation(): Promise<void> {
@@ -467,36 +466,6 @@ class Session implements PreviewSession {
 
   private async clearGeolocation(): Promise<void> {
     await this.contextValue?.clearPermissions().catch(() => undefined);
-  }
-
-  private noteOrigin(origin: string): void {
-    if (origin === 'null' || origin === this.shellOrigin || this.origins.has(origin)) {
-      return;
-    }
-    this.origins.add(origin);
-    // Kept with the profile: a wipe after a restart must still reach the origins seen before.
-    writeFile(join(this.profileDir, ORIGINS_FILE), JSON.stringify([...this.origins])).catch(
-      (failure: unknown) => {
-        this.hostLogLine(`origins not saved: ${failureText(failure)}`);
-      },
-    );
-  }
-
-  private async loadOrigins(): Promise<void> {
-    try {
-      const saved: unknown = JSON.parse(
-        await readFile(join(this.profileDir, ORIGINS_FILE), 'utf8'),
-      );
-      if (Array.isArray(saved)) {
-        for (const origin of saved) {
-          if (typeof origin === 'string' && /^https?:\/\/[^/]+$/.test(origin)) {
-            this.origins.add(origin);
-          }
-        }
-      }
-    } catch {
-      // No file yet: only the origins of this run are known.
-    }
   }
 
   private async deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
