@@ -22,6 +22,8 @@ import { expectBoolean, expectOptionalString } from '../hostLink';
 import type { HostLink } from '../hostLink';
 import { PAGE_FINISHED_MARK, WEBVIEW_ATTRIBUTE, WEBVIEW_NAME_PREFIX } from '../protocol';
 import type { PageEvent, WebViewCall } from '../protocol';
+import { applyLoadEvent, initialLoadRecord } from './loadRecord';
+import type { LoadEvent, LoadRecord } from './loadRecord';
 
 export interface PreviewWebViewProvider extends WebViewProvider {
   /** Closing the app ends every web view with it. */
@@ -109,19 +111,7 @@ class PreviewWebView {
   private pageHandlers: PageEventHandlers | undefined;
   private promptHandlers: GeolocationPromptHandlers | undefined;
   private readonly channels = new Map<string, ScriptChannelHandler>();
-  /** A committed load waiting for its document's load event, and the URL to report then. */
-  private committed: { readonly load: number; url: string } | undefined;
-  /** The newest load the shell has reported finished itself: the host's reports of it are left out. */
-  private finishedHere: number | undefined;
-  private lastProgress: number | undefined;
-  /**
-   * The frame's load event can beat the host's word of the commit. It can only be the new
-   * document's when the load before had finished (its own load event behind it) by the time the
-   * new load started; then a load event seen in between is kept for the commit to claim.
-   */
-  private previousFinished = false;
-  private earlyLoadClaimable = false;
-  private loadSeen = false;
+  private loads: LoadRecord = initialLoadRecord;
 
   constructor(
     private readonly id: string,
@@ -199,80 +189,54 @@ class PreviewWebView {
   }
 
   handlePageEvent(event: PageEvent, load: number | undefined): void {
-    const handlers = this.pageHandlers;
-    if (handlers === undefined) {
-      return;
-    }
     switch (event.kind) {
       case 'progress':
-        if (load !== undefined && load === this.finishedHere) {
-          return;
-        }
-        this.lastProgress = event.progress;
-        handlers.onProgress(event.progress);
+        this.applyLoad({ kind: 'progress', progress: event.progress, load });
         break;
       case 'started':
-        this.committed = undefined;
-        this.lastProgress = undefined;
-        this.earlyLoadClaimable = this.previousFinished;
-        this.previousFinished = false;
-        this.loadSeen = false;
-        handlers.onPageStarted(event.url);
+        this.applyLoad({ kind: 'started', url: event.url });
         break;
       case 'finished':
-        if (load !== undefined && load === this.finishedHere) {
-          return;
-        }
-        this.committed = undefined;
-        this.loadSeen = false;
-        this.previousFinished = true;
-        this.finished(event.url);
+        this.applyLoad({ kind: 'finished', url: event.url, load });
         break;
       case 'loadError':
-        handlers.onLoadError({ description: event.description, isMainFrame: event.isMainFrame });
+        this.pageHandlers?.onLoadError({
+          description: event.description,
+          isMainFrame: event.isMainFrame,
+        });
         break;
     }
   }
 
   handleCommitted(load: number, url: string, provisional: boolean): void {
-    if (provisional && !this.earlyLoadClaimable) {
-      // The old document may still fire its own load event before the new one commits.
-      return;
-    }
-    if (this.committed?.load === load) {
-      // The page changed its URL in place before its load event.
-      this.committed.url = url;
-    } else if (load !== this.finishedHere) {
-      this.committed = { load, url };
-      if (this.loadSeen && this.earlyLoadClaimable) {
-        this.finishCommitted();
-      }
-    }
+    this.applyLoad({ kind: 'committed', load, url, provisional });
   }
 
   private onFrameLoad(): void {
-    if (this.committed === undefined) {
-      this.loadSeen = this.earlyLoadClaimable;
-      return;
-    }
-    this.finishCommitted();
+    this.applyLoad({ kind: 'frameLoad' });
   }
 
-  private finishCommitted(): void {
-    const committed = this.committed;
+  /** The host only reports loads, and commits, to a web view whose page handlers are set. */
+  private applyLoad(event: LoadEvent): void {
     const handlers = this.pageHandlers;
-    if (committed === undefined || handlers === undefined) {
+    if (handlers === undefined) {
       return;
     }
-    this.committed = undefined;
-    this.loadSeen = false;
-    this.previousFinished = true;
-    this.finishedHere = committed.load;
-    if (this.lastProgress !== 100) {
-      this.lastProgress = 100;
-      handlers.onProgress(100);
+    const { record, reports } = applyLoadEvent(this.loads, event);
+    this.loads = record;
+    for (const report of reports) {
+      switch (report.kind) {
+        case 'started':
+          handlers.onPageStarted(report.url);
+          break;
+        case 'progress':
+          handlers.onProgress(report.progress);
+          break;
+        case 'finished':
+          this.finished(report.url);
+          break;
+      }
     }
-    this.finished(committed.url);
   }
 
   private finished(url: string): void {
