@@ -1,6 +1,7 @@
 import type { Frame, Request, Response } from 'playwright-core';
 
 import type { GeolocationVerdict, PageEvent } from '../web/protocol';
+import { geolocationVerdict } from './geolocationGate';
 import { serialisedOrigin } from './origin';
 import { LoadProgress } from './progress';
 
@@ -585,38 +586,22 @@ export class WebViewHost {
     }
   }
 
-  /**
-   * A page of this web view asks for the position: the app decides for the origin (unless an
-   * answer was retained), then the phone must allow it too. The engine's permission is held by
-   * the shell's origin, so it is granted or cleared per answer.
-   */
-  async geolocationVerdict(origin: string, frame: Frame): Promise<GeolocationVerdict> {
-    if (this.dead || !this.geolocationEnabled) {
-      await this.env.clearGeolocation();
-      return 'deny';
-    }
-    let allow = this.env.retainedGeolocation.get(origin);
-    if (allow === undefined) {
-      if (this.promptHandlers) {
-        const answer = await this.env.askPrompt(this.id, origin, frame);
-        allow = answer.allow;
-        if (answer.retain) {
-          this.env.retainedGeolocation.set(origin, answer.allow);
-        }
-      } else {
-        allow = false;
-      }
-    }
-    const device = allow ? this.env.deviceLocation() : 'no-permission';
-    if (device === 'off') {
-      return 'unavailable';
-    }
-    if (device === 'no-permission') {
-      await this.env.clearGeolocation();
-      return 'deny';
-    }
-    await this.env.grantGeolocation();
-    return 'allow';
+  /** A page of this web view asks for the position, with its frame's origin. */
+  geolocationVerdict(origin: string, frame: Frame): Promise<GeolocationVerdict> {
+    const env = this.env;
+    return geolocationVerdict(
+      {
+        retained: env.retainedGeolocation,
+        deviceLocation: () => env.deviceLocation(),
+        grant: () => env.grantGeolocation(),
+        clear: () => env.clearGeolocation(),
+      },
+      {
+        origin,
+        enabled: !this.dead && this.geolocationEnabled,
+        ask: this.promptHandlers ? (asking) => env.askPrompt(this.id, asking, frame) : undefined,
+      },
+    );
   }
 }
 

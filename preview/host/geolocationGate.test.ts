@@ -1,0 +1,107 @@
+import { geolocationVerdict } from './geolocationGate';
+import type { GeolocationGate, PositionAnswer } from './geolocationGate';
+
+const SERVICE = 'https://brimsel.es';
+
+interface Case {
+  readonly enabled?: boolean;
+  /** The app's answer; undefined: it set no prompt handlers. */
+  readonly answer?: PositionAnswer;
+  readonly retained?: boolean;
+  readonly device?: 'ok' | 'off' | 'no-permission';
+}
+
+/** Runs one request; what happened is `asked`, `granted` and `cleared`, in order. */
+async function decide({ enabled = true, answer, retained, device = 'ok' }: Case) {
+  const steps: string[] = [];
+  const gate = {
+    retained: new Map(retained === undefined ? [] : [[SERVICE, retained]]),
+    deviceLocation: () => device,
+    grant: () => {
+      steps.push('granted');
+      return Promise.resolve();
+    },
+    clear: () => {
+      steps.push('cleared');
+      return Promise.resolve();
+    },
+  } satisfies GeolocationGate;
+  const ask =
+    answer === undefined
+      ? undefined
+      : (origin: string) => {
+          steps.push(`asked ${origin}`);
+          return Promise.resolve(answer);
+        };
+  const verdict = await geolocationVerdict(gate, { origin: SERVICE, enabled, ask });
+  return { verdict, steps, retained: Object.fromEntries(gate.retained) };
+}
+
+const ALLOW = { allow: true, retain: false };
+const ALLOW_KEPT = { allow: true, retain: true };
+const DENY_KEPT = { allow: false, retain: true };
+
+describe('a page asks for the position', () => {
+  it.each<[string, Case, string, readonly string[], Record<string, boolean>]>([
+    [
+      'the app allows, the phone too',
+      { answer: ALLOW },
+      'allow',
+      [`asked ${SERVICE}`, 'granted'],
+      {},
+    ],
+    [
+      'the app allows for good',
+      { answer: ALLOW_KEPT },
+      'allow',
+      [`asked ${SERVICE}`, 'granted'],
+      { [SERVICE]: true },
+    ],
+    [
+      'the app refuses for good',
+      { answer: DENY_KEPT },
+      'deny',
+      [`asked ${SERVICE}`, 'cleared'],
+      { [SERVICE]: false },
+    ],
+    [
+      'an answer kept from before: allowed',
+      { answer: DENY_KEPT, retained: true },
+      'allow',
+      ['granted'],
+      { [SERVICE]: true },
+    ],
+    [
+      'an answer kept from before: refused',
+      { answer: ALLOW, retained: false },
+      'deny',
+      ['cleared'],
+      { [SERVICE]: false },
+    ],
+    ['the app set no prompt handlers', {}, 'deny', ['cleared'], {}],
+    [
+      'the position is not on in the web view',
+      { enabled: false, answer: ALLOW, retained: true },
+      'deny',
+      ['cleared'],
+      { [SERVICE]: true },
+    ],
+    // The app allowed, the phone did not: the page learns it is unavailable, and is not denied.
+    [
+      'the phone has location off',
+      { answer: ALLOW_KEPT, device: 'off' },
+      'unavailable',
+      [`asked ${SERVICE}`],
+      { [SERVICE]: true },
+    ],
+    [
+      'the app has no permission of the phone',
+      { answer: ALLOW, device: 'no-permission' },
+      'deny',
+      [`asked ${SERVICE}`, 'cleared'],
+      {},
+    ],
+  ])('%s', async (_, setup, verdict, steps, retained) => {
+    await expect(decide(setup)).resolves.toEqual({ verdict, steps, retained });
+  });
+});
