@@ -16,6 +16,7 @@ import type {
 import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
+import { FrameAnnouncements, firstDefined } from './frameIds';
 import { dialogKind, dialogTexts } from './pageDialogs';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from './siteData';
@@ -91,9 +92,7 @@ export class PageBridge {
   private cdpSession: Promise<CDPSession> | undefined;
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
-  private readonly namedFrames = new Set<string>();
-  private readonly announcedFrames = new Map<string, { frameId: string; parentId: string }>();
-  private frameAnnouncementWaiters: (() => void)[] = [];
+  private readonly announcements = new FrameAnnouncements();
   private closed = false;
 
   constructor(
@@ -149,9 +148,7 @@ export class PageBridge {
 
   private dispose(): void {
     this.closed = true;
-    for (const waiter of this.frameAnnouncementWaiters.splice(0)) {
-      waiter();
-    }
+    this.announcements.close();
     for (const view of this.views.values()) {
       view.detach();
     }
@@ -184,7 +181,7 @@ export class PageBridge {
     // The engine announces each frame as it commits, the shell's iframes among them, without
     // waiting for the shell's busy main thread as a query of its DOM would.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      this.noteEngineFrame(frame.id, frame.parentId, frame.name);
+      this.announcements.announce(frame.id, frame.parentId, frame.name);
     });
     // Every frame's dialogs come here, those of frames of another site's process too.
     cdp.on('Page.javascriptDialogOpening', (event) => {
@@ -203,44 +200,14 @@ export class PageBridge {
     return cdp;
   }
 
-  /**
-   * The first name the engine gives a frame is the one the shell set when it made the iframe;
-   * the page in it may rename its window later, which must not move a web view to another frame.
-   */
-  private noteEngineFrame(
-    frameId: string,
-    parentId: string | undefined,
-    name: string | undefined,
-  ): void {
-    if (parentId === undefined || this.namedFrames.has(frameId)) {
-      return;
-    }
-    this.namedFrames.add(frameId);
-    const id = name === undefined ? undefined : webViewIdOfName(name);
-    if (id === undefined || this.announcedFrames.has(id)) {
-      return;
-    }
-    this.announcedFrames.set(id, { frameId, parentId });
-    for (const waiter of this.frameAnnouncementWaiters.splice(0)) {
-      waiter();
-    }
-  }
-
   /** The engine id of web view `id`'s iframe once the engine has announced it under the shell. */
   private async announcedFrameId(id: string): Promise<string | undefined> {
-    for (;;) {
-      const announced = this.announcedFrames.get(id);
-      if (announced !== undefined) {
-        const top = await this.topEngineFrameId();
-        return announced.parentId === top ? announced.frameId : undefined;
-      }
-      if (this.closed) {
-        return undefined;
-      }
-      await new Promise<void>((resolve) => {
-        this.frameAnnouncementWaiters.push(resolve);
-      });
+    const announced = await this.announcements.frameOf(id);
+    if (announced === undefined) {
+      return undefined;
     }
+    const top = await this.topEngineFrameId();
+    return announced.parentId === top ? announced.frameId : undefined;
   }
 
   // Frames and web views.
@@ -323,28 +290,7 @@ export class PageBridge {
 
   /** Whichever tells first: the engine's announcement, or the iframe element itself. */
   private firstEngineFrameIdOf(id: string): Promise<string | undefined> {
-    return new Promise((resolve, reject) => {
-      let pending = 2;
-      let lastFailure: unknown;
-      const settle = (frameId: string | undefined): void => {
-        pending -= 1;
-        if (frameId !== undefined) {
-          resolve(frameId);
-        } else if (pending === 0) {
-          if (lastFailure === undefined) {
-            resolve(undefined);
-          } else {
-            reject(lastFailure instanceof Error ? lastFailure : new Error('frame id unreadable'));
-          }
-        }
-      };
-      const fail = (failure: unknown): void => {
-        lastFailure = failure;
-        settle(undefined);
-      };
-      this.announcedFrameId(id).then(settle, fail);
-      this.engineFrameIdOf(id).then(settle, fail);
-    });
+    return firstDefined([this.announcedFrameId(id), this.engineFrameIdOf(id)]);
   }
 
   /** The frame id of the shell's iframe for web view `id`, read from its element. */
