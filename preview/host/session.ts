@@ -40,6 +40,7 @@ import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
 import { serialisedOrigin } from './origin';
 import { routePausedNavigation } from './navigationGate';
+import { ObservedLog, waitUntil } from './observed';
 import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
 import type { PausedRequest } from './navigationGate';
@@ -233,37 +234,10 @@ function downloadNotification(
   }
 }
 
-/** Resolves with the first value `check` gives, checked again at each change reported. */
-function waitUntil<T>(
-  check: () => T | undefined,
-  subscribe: (onChange: () => void) => () => void,
-  timeoutMs: number,
-  what: string,
-): Promise<T> {
-  const now = check();
-  if (now !== undefined) {
-    return Promise.resolve(now);
-  }
-  return new Promise<T>((done, fail) => {
-    const timer = setTimeout(() => {
-      unsubscribe();
-      fail(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
-    }, timeoutMs);
-    const unsubscribe = subscribe(() => {
-      const value = check();
-      if (value !== undefined) {
-        clearTimeout(timer);
-        unsubscribe();
-        done(value);
-      }
-    });
-  });
-}
-
 class Session implements PreviewSession {
-  readonly debugLog: string[] = [];
+  private readonly debugLines = new ObservedLog<string>('a debug log line');
   readonly hostLog: string[] = [];
-  readonly pageEvents: PageEventRecord[] = [];
+  private readonly pageEventLog = new ObservedLog<PageEventRecord>('a page event');
   readonly retainedGeolocation = new Map<string, boolean>();
   readonly device: PreviewDevice;
   readonly shellOrigin = 'https://' + APP_HOST;
@@ -275,8 +249,6 @@ class Session implements PreviewSession {
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
-  private readonly pageEventListeners = new Set<() => void>();
-  private readonly debugLogListeners = new Set<() => void>();
   private readonly downloads: NativeDownloads;
   private reopening: Promise<void> | undefined;
   private ownPagesPending = 0;
@@ -380,10 +352,7 @@ class Session implements PreviewSession {
   }
 
   private debugLogLine(line: string): void {
-    this.debugLog.push(line);
-    for (const listener of [...this.debugLogListeners]) {
-      listener();
-    }
+    this.debugLines.add(line);
     if (this.settings.echo) {
       console.log(`[brimsel] ${line}`);
     }
@@ -750,37 +719,32 @@ class Session implements PreviewSession {
     await handle.dispose();
     return waitUntil(
       () => this.current?.webViewFrames().at(-1),
-      (onChange) => this.onPageEvent(onChange),
+      (onChange) => this.pageEventLog.onChange(onChange),
       timeoutMs,
       'the web view frame',
     );
   }
 
-  private recordPageEvent(webView: string, event: PageEvent): void {
-    this.pageEvents.push({ at: performance.now(), webView, event });
-    for (const listener of [...this.pageEventListeners]) {
-      listener();
-    }
+  get debugLog(): readonly string[] {
+    return this.debugLines.entries;
   }
 
-  private onPageEvent(listener: () => void): () => void {
-    this.pageEventListeners.add(listener);
-    return () => {
-      this.pageEventListeners.delete(listener);
-    };
+  get pageEvents(): readonly PageEventRecord[] {
+    return this.pageEventLog.entries;
+  }
+
+  private recordPageEvent(webView: string, event: PageEvent): void {
+    this.pageEventLog.add({ at: performance.now(), webView, event });
   }
 
   waitForPageEvent(
     matches: (record: PageEventRecord) => boolean,
     options: { timeoutMs?: number; fromIndex?: number } = {},
   ): Promise<PageEventRecord> {
-    const from = options.fromIndex ?? this.pageEvents.length;
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    return waitUntil(
-      () => this.pageEvents.slice(from).find(matches),
-      (onChange) => this.onPageEvent(onChange),
-      timeoutMs,
-      'a page event',
+    return this.pageEventLog.waitFor(
+      matches,
+      options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      options.fromIndex,
     );
   }
 
@@ -788,17 +752,10 @@ class Session implements PreviewSession {
     matches: (line: string) => boolean,
     options: { timeoutMs?: number; fromIndex?: number } = {},
   ): Promise<string> {
-    const from = options.fromIndex ?? this.debugLog.length;
-    return waitUntil(
-      () => this.debugLog.slice(from).find(matches),
-      (onChange) => {
-        this.debugLogListeners.add(onChange);
-        return () => {
-          this.debugLogListeners.delete(onChange);
-        };
-      },
+    return this.debugLines.waitFor(
+      matches,
       options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-      'a debug log line',
+      options.fromIndex,
     );
   }
 

@@ -1,0 +1,70 @@
+/** Resolves with the first value `check` gives, checked again at each change reported. */
+export function waitUntil<T>(
+  check: () => T | undefined,
+  subscribe: (onChange: () => void) => () => void,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const now = check();
+  if (now !== undefined) {
+    return Promise.resolve(now);
+  }
+  return new Promise<T>((done, fail) => {
+    const timer = setTimeout(() => {
+      unsubscribe();
+      fail(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
+    }, timeoutMs);
+    const unsubscribe = subscribe(() => {
+      const value = check();
+      if (value !== undefined) {
+        clearTimeout(timer);
+        unsubscribe();
+        done(value);
+      }
+    });
+  });
+}
+
+/** A record tests read and wait on: kept in order, each addition told to whoever waits. */
+export class ObservedLog<T> {
+  private readonly kept: T[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    /** What a timed-out wait names. */
+    private readonly what: string,
+  ) {}
+
+  get entries(): readonly T[] {
+    return this.kept;
+  }
+
+  add(entry: T): void {
+    this.kept.push(entry);
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+
+  /** `listener` runs after each addition until the returned function is called. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The first entry from `fromIndex` on (default: the next one to come) that matches. */
+  waitFor(
+    matches: (entry: T) => boolean,
+    timeoutMs: number,
+    fromIndex: number = this.kept.length,
+  ): Promise<T> {
+    return waitUntil(
+      () => this.kept.slice(fromIndex).find(matches),
+      (onChange) => this.onChange(onChange),
+      timeoutMs,
+      this.what,
+    );
+  }
+}
