@@ -2,7 +2,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumArgs, findChromium, resolverRules } from './chromium';
+import { chromiumArgs, findChromium, launchFailure, resolverRules } from './chromium';
 import { PreviewError } from './errors';
 
 describe('Chromium launch', () => {
@@ -60,5 +60,30 @@ describe('Chromium launch', () => {
         'no es un programa ejecutable',
       );
     });
+  });
+
+  it.each([
+    [
+      'Failed to create a ProcessSingleton for your profile directory.',
+      'El perfil /p ya lo usa otro Chromium.',
+      '--profile=DIR',
+    ],
+    [
+      'The profile appears to be in use by another Chromium process',
+      'ya lo usa otro Chromium',
+      '--profile=DIR',
+    ],
+    [
+      'browserType.launchPersistentContext: Failed to launch\n=== logs ===\n<launching>',
+      'Chromium no ha podido arrancar: browserType.launchPersistentContext: Failed to launch',
+      'BRIMSEL_CHROMIUM',
+    ],
+  ])('says what to do when Chromium does not start: %s', (text, message, hint) => {
+    const error = launchFailure(text, '/p');
+
+    expect(error).toBeInstanceOf(PreviewError);
+    expect(error.message).toContain(message);
+    expect(error.message).not.toContain('=== logs ===');
+    expect(error.hint).toContain(hint);
   });
 });

@@ -100,3 +100,17 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   }
   return args;
 }
+
+/** What a person is told when Chromium did not start, from the launch's own failure text. */
+export function launchFailure(text: string, profileDir: string): PreviewError {
+  if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(text)) {
+    return new PreviewError(
+      `El perfil ${profileDir} ya lo usa otro Chromium.`,
+      'Cierra la otra vista previa o elige otro perfil (--profile=DIR).',
+    );
+  }
+  return new PreviewError(
+    `Chromium no ha podido arrancar: ${text.split('\n')[0] ?? text}`,
+    'Comprueba la instalación de Chromium o indica otro con BRIMSEL_CHROMIUM.',
+  );
+}

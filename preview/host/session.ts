@@ -32,7 +32,7 @@ import type {
   PromptAnswer,
   SettingsChoice,
 } from '../web/protocol';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
 import { PreviewError, isErrnoException } from './errors';
@@ -513,17 +513,7 @@ class Session implements PreviewSession {
         timezoneId: 'Europe/Madrid',
       });
     } catch (failure) {
-      const text = failureText(failure);
-      if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(text)) {
-        throw new PreviewError(
-          `El perfil ${this.profileDir} ya lo usa otro Chromium.`,
-          'Cierra la otra vista previa o elige otro perfil (--profile=DIR).',
-        );
-      }
-      throw new PreviewError(
-        `Chromium no ha podido arrancar: ${text.split('\n')[0] ?? text}`,
-        'Comprueba la instalación de Chromium o indica otro con BRIMSEL_CHROMIUM.',
-      );
+      throw launchFailure(failureText(failure), this.profileDir);
     }
     this.contextValue = context;
     this.channelExposures = new Map();
