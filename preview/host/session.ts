@@ -20,18 +20,7 @@ import {
 import { startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
 import { HOST_BINDING } from '../web/protocol';
-import type {
-  DeviceAction,
-  DeviceNotification,
-  DeviceView,
-  MethodReply,
-  PageDialogAnswer,
-  PageDialogView,
-  PageEvent,
-  PermissionStateName,
-  PromptAnswer,
-  SettingsChoice,
-} from '../web/protocol';
+import type { DeviceAction, DeviceNotification, MethodReply, PageEvent } from '../web/protocol';
 import { chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
@@ -40,6 +29,8 @@ import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
 import { serialisedOrigin } from './origin';
 import { routePausedNavigation } from './navigationGate';
+import { applyDeviceAction, phoneFacade } from './phone';
+import type { PreviewDevice } from './phone';
 import { ObservedLog, waitUntil } from './observed';
 import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
@@ -101,51 +92,7 @@ export interface PreviewOptions {
   };
 }
 
-/** The phone around the app, as a test or a script drives it. */
-export interface PreviewDevice {
-  /** The system back button. */
-  pressBack(): Promise<void>;
-  /** The quick-settings location switch. */
-  setLocationEnabled(enabled: boolean): void;
-  isLocationEnabled(): boolean;
-  permission(): PermissionStateName;
-  /** Sets the app's location permission directly, as the system's settings would. */
-  setPermission(state: PermissionStateName): void;
-  isPromptOpen(): boolean;
-  /** Resolves once the system's location prompt shows. */
-  waitForPrompt(timeoutMs?: number): Promise<void>;
-  /** Answers the system's location prompt; throws when none is open. */
-  answerPermissionPrompt(answer: PromptAnswer): void;
-  /** Whether the app's settings page (opened by "Ajustes") shows. */
-  isSettingsOpen(): boolean;
-  waitForSettings(timeoutMs?: number): Promise<void>;
-  /** A choice on the settings page: allow, ask every time, deny (blocked). */
-  chooseInSettings(choice: SettingsChoice): void;
-  closeSettings(): void;
-  /** Newest first. */
-  notifications(): readonly DeviceNotification[];
-  waitForNotification(
-    matches: (notification: DeviceNotification) => boolean,
-    timeoutMs?: number,
-  ): Promise<DeviceNotification>;
-  clearNotifications(): void;
-  /** Takes the banner of the newest notification away (it also goes by itself). */
-  dismissHeadsUp(): void;
-  /** The home screen with the Brimsel icon: the app is closed or in the background. */
-  isLauncherVisible(): boolean;
-  waitForLauncher(timeoutMs?: number): Promise<void>;
-  /** The home button: the app stays alive behind the home screen. */
-  goHome(): void;
-  /** The Brimsel icon: the app comes back, or starts anew (a fresh shell page) if it was closed. */
-  reopenApp(): Promise<void>;
-  view(): DeviceView;
-  /** The page dialog on the phone's screen, if any. */
-  pageDialog(): PageDialogView | null;
-  /** Resolves with the next page dialog on screen (one already showing counts). */
-  waitForPageDialog(timeoutMs?: number): Promise<PageDialogView>;
-  /** Answers the page dialog on screen, as its buttons do; throws when none is open. */
-  answerPageDialog(answer: PageDialogAnswer): void;
-}
+export type { PreviewDevice } from './phone';
 
 export interface PageEventRecord {
   readonly at: number;
@@ -300,7 +247,11 @@ class Session implements PreviewSession {
         void this.clearGeolocation();
       }
     });
-    this.device = this.makeDevice();
+    this.device = phoneFacade(
+      deviceModel,
+      { pressBack: () => this.pressBack(), reopenApp: () => this.reopenApp() },
+      DEFAULT_TIMEOUT_MS,
+    );
   }
 
   get context(): BrowserContext {
@@ -437,45 +388,11 @@ class Session implements PreviewSession {
     await this.contextValue?.clearPermissions().catch(() => undefined);
   }
 
-  private async deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
-    const device = this.deviceModel;
-    switch (action.kind) {
-      case 'back':
-        await this.pressBack(bridge);
-        return;
-      case 'home':
-        device.goHome();
-        return;
-      case 'toggleQuickSettings':
-        device.toggleQuickSettings();
-        return;
-      case 'setLocationEnabled':
-        device.setLocationEnabled(action.enabled);
-        return;
-      case 'answerPrompt':
-        if (device.isPromptOpen()) {
-          device.answerPrompt(action.answer);
-        }
-        return;
-      case 'settingsChoice':
-        device.chooseInSettings(action.choice);
-        return;
-      case 'closeSettings':
-        device.closeSettings();
-        return;
-      case 'openApp':
-        await this.reopenApp();
-        return;
-      case 'dismissHeadsUp':
-        device.dismissHeadsUp();
-        return;
-      case 'clearNotifications':
-        device.clearNotifications();
-        return;
-      case 'answerPageDialog':
-        device.answerPageDialog(action.id, action.answer);
-        return;
-    }
+  private deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+    return applyDeviceAction(this.deviceModel, action, {
+      pressBack: () => this.pressBack(bridge),
+      reopenApp: () => this.reopenApp(),
+    });
   }
 
   private async pressBack(bridge: PageBridge | undefined = this.current): Promise<void> {
@@ -762,68 +679,6 @@ class Session implements PreviewSession {
     const frame = await this.waitForAppFrame(timeout);
     const left = Math.max(1, timeout - (performance.now() - started));
     await frame.getByText(text).first().waitFor({ state: 'visible', timeout: left });
-  }
-
-  private makeDevice(): PreviewDevice {
-    const model = this.deviceModel;
-    const watch = (onChange: () => void): (() => void) => model.onChange(onChange);
-    const present = (yes: boolean): true | undefined => (yes ? true : undefined);
-    return {
-      pressBack: () => this.pressBack(),
-      setLocationEnabled: (enabled) => {
-        model.setLocationEnabled(enabled);
-      },
-      isLocationEnabled: () => model.isLocationEnabled(),
-      permission: () => model.permissionState(),
-      setPermission: (state) => {
-        model.setPermission(state);
-      },
-      isPromptOpen: () => model.isPromptOpen(),
-      waitForPrompt: async (timeoutMs = DEFAULT_TIMEOUT_MS) => {
-        await waitUntil(() => present(model.isPromptOpen()), watch, timeoutMs, 'the prompt');
-      },
-      answerPermissionPrompt: (answer) => {
-        model.answerPrompt(answer);
-      },
-      isSettingsOpen: () => model.isSettingsOpen(),
-      waitForSettings: async (timeoutMs = DEFAULT_TIMEOUT_MS) => {
-        await waitUntil(() => present(model.isSettingsOpen()), watch, timeoutMs, 'the settings');
-      },
-      chooseInSettings: (choice) => {
-        model.chooseInSettings(choice);
-      },
-      closeSettings: () => {
-        model.closeSettings();
-      },
-      notifications: () => model.notificationList(),
-      waitForNotification: (matches, timeoutMs = DEFAULT_TIMEOUT_MS) =>
-        waitUntil(() => model.notificationList().find(matches), watch, timeoutMs, 'a notification'),
-      clearNotifications: () => {
-        model.clearNotifications();
-      },
-      dismissHeadsUp: () => {
-        model.dismissHeadsUp();
-      },
-      isLauncherVisible: () => model.isLauncherVisible(),
-      waitForLauncher: async (timeoutMs = DEFAULT_TIMEOUT_MS) => {
-        await waitUntil(() => present(model.isLauncherVisible()), watch, timeoutMs, 'the launcher');
-      },
-      goHome: () => {
-        model.goHome();
-      },
-      reopenApp: () => this.reopenApp(),
-      view: () => model.view(),
-      pageDialog: () => model.pageDialog(),
-      waitForPageDialog: (timeoutMs = DEFAULT_TIMEOUT_MS) =>
-        waitUntil(() => model.pageDialog() ?? undefined, watch, timeoutMs, 'a page dialog'),
-      answerPageDialog: (answer) => {
-        const dialog = model.pageDialog();
-        if (dialog === null) {
-          throw new Error('no page dialog is open');
-        }
-        model.answerPageDialog(dialog.id, answer);
-      },
-    };
   }
 }
 
