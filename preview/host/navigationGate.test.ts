@@ -1,6 +1,6 @@
 import { routePausedNavigation } from './navigationGate';
 import type { GateWorld, GatedShell, PausedRequest } from './navigationGate';
-import type { PausedNavigation } from './webViewHost';
+import { fakePausedNavigation } from './fakePausedNavigation';
 
 /** A shell page as the engine knows it; `lateView` has its frame id only once lookups settle. */
 interface ShellSetup {
@@ -51,22 +51,6 @@ function fakeWorld(setups: readonly ShellSetup[], pageTargets: readonly string[]
   return { world, routes };
 }
 
-function paused(url: string) {
-  const outcome: string[] = [];
-  const navigation = {
-    url,
-    proceed: () => {
-      outcome.push('proceeded');
-      return Promise.resolve();
-    },
-    block: () => {
-      outcome.push('blocked');
-      return Promise.resolve();
-    },
-  } satisfies PausedNavigation;
-  return { navigation, outcome };
-}
-
 function request(frameId: string, redirected = false): PausedRequest {
   const base = { requestId: 'r1', frameId, request: { url: 'https://brimsel.es/a' } };
   return redirected ? { ...base, redirectedRequestId: 'r0' } : base;
@@ -106,7 +90,7 @@ describe('where a paused navigation goes', () => {
     ['a new blank window', request('W1'), 'about:blank', [], ['blocked']],
   ])('%s', async (_, event, url, expectedRoutes, expectedOutcome) => {
     const { world, routes } = fakeWorld([OLD_RUN, RUN], ['T1', 'T2', 'T3', 'W1']);
-    const { navigation, outcome } = paused(url);
+    const { navigation, outcome } = fakePausedNavigation(url);
 
     await routePausedNavigation(world, event, navigation);
 

@@ -1,6 +1,7 @@
 import type { PageEvent } from '../web/protocol';
 import { WebViewHost } from './webViewHost';
-import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
+import { fakePausedNavigation } from './fakePausedNavigation';
+import type { WebViewEnvironment } from './webViewHost';
 
 type Verdict = 'load' | 'block' | 'throws';
 
@@ -34,23 +35,6 @@ function fakeEnvironment(verdict: Verdict) {
   return { env, asked, events };
 }
 
-/** A paused request of the engine; `outcome` says whether it went on or was stopped. */
-function pausedNavigation(url: string) {
-  const outcome: ('proceeded' | 'blocked')[] = [];
-  const paused = {
-    url,
-    proceed: () => {
-      outcome.push('proceeded');
-      return Promise.resolve();
-    },
-    block: () => {
-      outcome.push('blocked');
-      return Promise.resolve();
-    },
-  } satisfies PausedNavigation;
-  return { paused, outcome };
-}
-
 const URL_ASKED = 'https://brimsel.es/fichar.php#hoy';
 
 describe("a web view's navigation verdict", () => {
@@ -66,7 +50,7 @@ describe("a web view's navigation verdict", () => {
     if (handlers) {
       view.setPageHandlers();
     }
-    const { paused, outcome } = pausedNavigation(URL_ASKED);
+    const { navigation: paused, outcome } = fakePausedNavigation(URL_ASKED);
 
     await view.routeNavigation(paused);
 
@@ -82,7 +66,7 @@ describe("a web view's navigation verdict", () => {
     const view = new WebViewHost('webview-1', env);
     view.setPageHandlers();
     view.detach();
-    const { paused, outcome } = pausedNavigation(URL_ASKED);
+    const { navigation: paused, outcome } = fakePausedNavigation(URL_ASKED);
 
     await view.routeNavigation(paused);
 
