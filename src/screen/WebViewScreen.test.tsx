@@ -251,27 +251,6 @@ describe('page lifecycle', () => {
     expect(isLoadingViewShown()).toBe(true);
   });
 
-  test('the reload button works in every state; a failed reload is logged and shows why', async () => {
-    const { webView, platform } = await renderScreen();
-    act(() => {
-      webView.pageFinished();
-    });
-    await settle();
-    webView.failNext('reload', new Error('recarga rechazada'));
-
-    fireEvent.press(screen.getByLabelText('Recargar'));
-    await settle();
-
-    expect(webView.operations().filter((op) => op === 'reload')).toHaveLength(1);
-    expect(platform.debugLog.lines).toEqual(['recarga rechazada']);
-    expect(isLoadingViewShown()).toBe(false);
-    expect(
-      screen.getByText('No se ha podido recargar la página: recarga rechazada'),
-    ).toBeOnTheScreen();
-    // The back state is not read after a failed reload.
-    expect(webView.operations().at(-1)).toBe('reload');
-  });
-
   test('the title stays "Brimsel" whatever page is shown', async () => {
     const { webView } = await renderScreen();
     webView.navigate('https://elsewhere.example/Otro%20título');

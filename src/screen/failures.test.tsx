@@ -143,6 +143,8 @@ test('a reload that fails ends in the error view with its text, and is logged', 
   ).toBeOnTheScreen();
   expect(isLoadingViewShown()).toBe(false);
   expect(platform.debugLog.lines).toEqual(['recarga rechazada']);
+  expect(webView.operations().filter((op) => op === 'reload')).toHaveLength(1);
+  // The back state is not read after a failed reload.
   expect(webView.operations().at(-1)).toBe('reload');
 
   await press('Reintentar');

@@ -5,7 +5,6 @@ import android.app.Activity
 import android.app.AlertDialog
 import android.app.Application
 import android.app.Dialog
-import android.content.Context
 import android.content.MutableContextWrapper
 import android.graphics.Bitmap
 import android.net.Uri
@@ -485,7 +484,5 @@ class BrimselWebView(
     companion object {
         /** A post whose verdict never comes is refused, never sent. */
         const val POST_VERDICT_SECONDS = 60L
-
-        fun contextFor(base: Context): MutableContextWrapper = MutableContextWrapper(base)
     }
 }
