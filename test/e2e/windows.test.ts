@@ -58,7 +58,6 @@ describe('navigations that leave the web view’s own page', () => {
     await app(session).getByText('Esta página no pertenece a Brimsel.').waitFor();
     expect(app(session).url()).toBe(FOREIGN_ORIGIN + '/');
 
-    // The foreign page runs in a process of its own; its navigations are held all the same.    // The foreign page runs in a process of its own; its navigations are held all the same. getComputedStyle(f).display, f     // The foreign page runs in a process of its own; its navigations are held all the same.    // The foreign page runs in a process of its own; its navigations are held all the same. getComputedStyle(f).visibility, f?.parentElement?.getAttribute('style')]); }));
     // The foreign page runs in a process of its own; its navigations are held all the same.
     await tapInWebView(session, app(session).getByRole('link', { name: 'Volver a Brimsel' }));
     await waitForFinished(session, '/inicio.php', from);
