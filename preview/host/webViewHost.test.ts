@@ -1,3 +1,5 @@
+import type { Frame } from 'playwright-core';
+
 import type { PageEvent } from '../web/protocol';
 import { WebViewHost } from './webViewHost';
 import { fakePausedNavigation } from './fakePausedNavigation';
@@ -72,5 +74,27 @@ describe("a web view's navigation verdict", () => {
 
     expect(outcome).toEqual(['blocked']);
     expect(events).toEqual([]);
+  });
+
+  it('lets a load the app started itself through unasked, once', async () => {
+    const { env, asked, events } = fakeEnvironment('block');
+    const view = new WebViewHost('webview-1', env);
+    view.setPageHandlers();
+    // Only its identity is used here: the engine navigates the frame by its id.
+    view.attach({} as Frame, 'frame-1');
+    await view.loadUrl(URL_ASKED);
+    const first = fakePausedNavigation(URL_ASKED);
+    const again = fakePausedNavigation(URL_ASKED);
+
+    await view.routeNavigation(first.navigation);
+    await view.routeNavigation(again.navigation);
+
+    expect(first.outcome).toEqual(['proceeded']);
+    expect(again.outcome).toEqual(['blocked']);
+    expect(asked).toEqual([URL_ASKED]);
+    expect(events).toEqual([
+      { kind: 'started', url: URL_ASKED },
+      { kind: 'progress', progress: 10 },
+    ]);
   });
 });

@@ -4,6 +4,8 @@ import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { geolocationVerdict } from './geolocationGate';
 import { serialisedOrigin } from './origin';
 import { LoadProgress } from './progress';
+import { applyWebViewLoadEvent, initialWebViewLoads, isErrorPage } from './webViewLoads';
+import type { Allowance, WebViewLoadEffect, WebViewLoadEvent, WebViewLoads } from './webViewLoads';
 
 /** What a web view needs from the page it lives in and from the session around it. */
 export interface WebViewEnvironment {
@@ -41,32 +43,14 @@ export interface PausedNavigation {
   block(): Promise<void>;
 }
 
-/** One main-frame load, from the request the app let through to the load event. */
-interface Load {
-  readonly id: number;
-  /** The URL of the newest hop (redirects move it on). */
-  url: string;
-  /** The engine's request for the newest hop, once it has been told apart from the others. */
-  request: Request | undefined;
+/** The progress of the load under way, shown at the pace the shell can draw. */
+interface Meter {
+  readonly load: number;
   readonly progress: LoadProgress;
   readonly startedAt: number;
   /** Set while an intermediate value waits for the load to be old enough to show it. */
-  progressTimer: NodeJS.Timeout | undefined;
-  responded: boolean;
-  committed: boolean;
-  failed: boolean;
+  timer: NodeJS.Timeout | undefined;
 }
-
-/** A load the app started itself (loadUrl, reload, goBack): the engine does not ask about it. */
-interface Allowance {
-  /** Undefined: whatever the next navigation of this web view is (a step in the history). */
-  readonly url: string | undefined;
-}
-
-// Navigations not yet tied to their decision, or decisions to their request: a handful at most.
-const MAX_UNDECIDED_REQUESTS = 16;
-
-const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
@@ -84,26 +68,15 @@ export class WebViewHost {
   private frameValue: Frame | undefined;
   private engineFrameIdValue: string | undefined;
   private readonly frameWaiters: ((frame: Frame) => void)[] = [];
-  private pageHandlers = false;
   private promptHandlers = false;
   private geolocationEnabled = false;
   private readonly channels = new Set<string>();
-  private load: Load | undefined;
-  private allowances: Allowance[] = [];
+  /** Every change goes through `update`; see webViewLoads.ts. */
+  private loads: WebViewLoads<Request> = initialWebViewLoads;
+  private meter: Meter | undefined;
+  /** The requests of navigations the host blocked: their failure is no error of the page. */
   private readonly blocked = new WeakSet<Request>();
-  /**
-   * The interception and the engine's request events are separate streams: each decided
-   * navigation is tied to its request by order and URL, whichever of the two arrives first.
-   */
-  private readonly undecidedRequests: Request[] = [];
-  private readonly unmatchedDecisions: { readonly url: string; readonly load: Load | undefined }[] =
-    [];
-  private failedUrl: string | undefined;
-  private committedOnce = false;
-  private historyBase: number | undefined;
   private historyBaseRead: Promise<void> | undefined;
-  private dead = false;
-  private nextLoadId = 1;
 
   constructor(
     readonly id: string,
@@ -128,13 +101,11 @@ export class WebViewHost {
   }
 
   detach(): void {
-    this.dead = true;
-    clearTimeout(this.load?.progressTimer);
-    this.load = undefined;
+    this.update({ kind: 'detached' });
   }
 
   private ready(): Promise<Frame> {
-    if (this.dead) {
+    if (this.loads.detached) {
       return Promise.reject(new Error('WebView destruido'));
     }
     const frame = this.frameValue;
@@ -163,7 +134,7 @@ export class WebViewHost {
   // Calls from the app.
 
   setPageHandlers(): void {
-    this.pageHandlers = true;
+    this.update({ kind: 'handlersSet' });
   }
 
   setPromptHandlers(): void {
@@ -194,12 +165,11 @@ export class WebViewHost {
   }
 
   private navigate(frame: Frame, target: string): void {
-    const allowance: Allowance = { url: target };
-    this.allowances.push(allowance);
+    const allowance = this.allow(target);
     // Issued, not awaited: the outcome reaches the app as page events, as on a device.
     const viaPlaywright = (): void => {
       frame.goto(target, { waitUntil: 'commit', timeout: 0 }).catch(() => {
-        this.dropAllowance(allowance);
+        this.lapse(allowance);
       });
     };
     const engineFrameId = this.engineFrameIdValue;
@@ -210,7 +180,7 @@ export class WebViewHost {
     this.env.navigateFrame(engineFrameId, target).then(
       (outcome) => {
         if (outcome === 'failed') {
-          this.dropAllowance(allowance);
+          this.lapse(allowance);
         }
       },
       () => {
@@ -223,7 +193,7 @@ export class WebViewHost {
   /** A navigation the service wanted in a new window: the app decides, as for any other. */
   async openFromNewWindow(url: string): Promise<void> {
     const frame = await this.ready();
-    if (this.pageHandlers && (await this.env.askVerdict(this.id, url)) === 'block') {
+    if (this.loads.handlers && (await this.env.askVerdict(this.id, url)) === 'block') {
       return;
     }
     this.navigate(frame, url);
@@ -231,18 +201,18 @@ export class WebViewHost {
 
   async currentUrl(): Promise<string | undefined> {
     const frame = await this.ready();
-    if (!this.committedOnce) {
+    if (!this.loads.committedOnce) {
       return undefined;
     }
     const url = frame.url();
     // An engine that failed to load a page still names that page, not its error page.
-    return url.startsWith('chrome-error:') ? (this.failedUrl ?? url) : url;
+    return isErrorPage(url) ? (this.loads.failedUrl ?? url) : url;
   }
 
   async canGoBack(): Promise<boolean> {
     await this.ready();
     await this.historyBaseRead;
-    const base = this.historyBase;
+    const base = this.loads.historyBase;
     if (base === undefined) {
       return false;
     }
@@ -253,7 +223,7 @@ export class WebViewHost {
   async goBack(): Promise<void> {
     await this.ready();
     await this.historyBaseRead;
-    const base = this.historyBase;
+    const base = this.loads.historyBase;
     if (base === undefined) {
       return;
     }
@@ -262,48 +232,39 @@ export class WebViewHost {
     if (previous === undefined) {
       return;
     }
-    this.allowances.push({ url: undefined });
+    this.allow(undefined);
     await this.env.goToHistoryEntry(previous.id);
   }
 
   async reload(): Promise<void> {
     const frame = await this.ready();
-    if (this.failedUrl !== undefined && frame.url().startsWith('chrome-error:')) {
-      this.navigate(frame, this.failedUrl);
+    const failedUrl = this.loads.failedUrl;
+    if (failedUrl !== undefined && isErrorPage(frame.url())) {
+      this.navigate(frame, failedUrl);
       return;
     }
-    if (!this.committedOnce) {
+    if (!this.loads.committedOnce) {
       // Nothing loaded yet: there is no page to load again.
       return;
     }
-    const allowance: Allowance = { url: frame.url() };
-    this.allowances.push(allowance);
+    const allowance = this.allow(frame.url());
     try {
       await frame.evaluate('location.reload()');
     } catch {
       // The page went away meanwhile (or never answered): its next load is reported anyway.
-      this.dropAllowance(allowance);
+      this.lapse(allowance);
     }
   }
 
-  private dropAllowance(allowance: Allowance): void {
-    this.allowances = this.allowances.filter((kept) => kept !== allowance);
+  /** A load the app starts itself: its navigation is not asked about. */
+  private allow(url: string | undefined): Allowance {
+    const allowance: Allowance = { url };
+    this.update({ kind: 'allowed', allowance });
+    return allowance;
   }
 
-  private takeAllowance(url: string): boolean {
-    const index = this.allowances.findIndex(
-      (allowance) => allowance.url === undefined || allowance.url === url,
-    );
-    if (index < 0) {
-      return false;
-    }
-    this.allowances.splice(index, 1);
-    return true;
-  }
-
-  /** A step in the history ends at the next navigation of the web view, whatever frame takes it. */
-  private expireHistoryAllowances(): void {
-    this.allowances = this.allowances.filter((allowance) => allowance.url !== undefined);
+  private lapse(allowance: Allowance): void {
+    this.update({ kind: 'allowanceLapsed', allowance });
   }
 
   // The engine's side.
@@ -311,96 +272,23 @@ export class WebViewHost {
   /** A navigation request of this web view's main frame, held until the verdict. */
   async routeNavigation(paused: PausedNavigation): Promise<void> {
     const url = paused.url;
-    let verdict: 'load' | 'block' = 'load';
-    if (!this.takeAllowance(url) && this.pageHandlers) {
+    let effects = this.update({ kind: 'navigationHeld', url });
+    if (effects.some((effect) => effect.kind === 'ask')) {
+      let verdict: 'load' | 'block';
       try {
         verdict = await this.env.askVerdict(this.id, url);
       } catch (failure) {
         this.env.debug(`navigation verdict failed, blocked: ${String(failure)}`);
         verdict = 'block';
       }
+      effects = this.update({ kind: 'verdict', url, verdict });
     }
-    this.expireHistoryAllowances();
-    if (this.dead) {
-      await paused.block();
-      return;
-    }
-    if (verdict === 'block') {
-      this.decided(url, undefined);
-      await paused.block();
-      return;
-    }
-    this.decided(url, this.beginLoad(url));
-    await paused.proceed();
-  }
-
-  private decided(url: string, load: Load | undefined): void {
-    this.unmatchedDecisions.push({ url, load });
-    if (this.unmatchedDecisions.length > MAX_UNDECIDED_REQUESTS) {
-      // A decision whose request the engine never reported (its frame went away first).
-      this.unmatchedDecisions.shift();
-    }
-    this.matchRequests();
-  }
-
-  private matchRequests(): void {
-    for (;;) {
-      const decision = this.unmatchedDecisions[0];
-      const request = this.undecidedRequests[0];
-      if (decision === undefined || request === undefined) {
-        return;
+    for (const effect of effects) {
+      if (effect.kind === 'proceed') {
+        await paused.proceed();
+      } else if (effect.kind === 'block') {
+        await paused.block();
       }
-      this.undecidedRequests.shift();
-      if (withoutFragment(request.url()) !== withoutFragment(decision.url)) {
-        // A request the host never held (a navigation the engine dropped before it): not ours.
-        continue;
-      }
-      this.unmatchedDecisions.shift();
-      if (decision.load === undefined) {
-        this.blocked.add(request);
-      } else if (decision.load.request === undefined) {
-        decision.load.request = request;
-      }
-    }
-  }
-
-  private beginLoad(url: string): Load {
-    clearTimeout(this.load?.progressTimer);
-    const load: Load = {
-      id: this.nextLoadId++,
-      url,
-      request: undefined,
-      progress: new LoadProgress(),
-      startedAt: performance.now(),
-      progressTimer: undefined,
-      responded: false,
-      committed: false,
-      failed: false,
-    };
-    this.load = load;
-    this.emit({ kind: 'started', url }, load);
-    this.reportProgress();
-    return load;
-  }
-
-  private reportProgress(): void {
-    const load = this.load;
-    if (load === undefined || load.progressTimer !== undefined) {
-      return;
-    }
-    const age = performance.now() - load.startedAt;
-    if (load.progress.value() > 10 && age < PROGRESS_HOLD_MS) {
-      load.progressTimer = setTimeout(() => {
-        load.progressTimer = undefined;
-        if (this.load === load) {
-          this.reportProgress();
-        }
-      }, PROGRESS_HOLD_MS - age);
-      return;
-    }
-    const progress = load.progress.take();
-    if (progress !== undefined) {
-      this.emit({ kind: 'progress', progress }, load);
     }
   }
 
@@ -409,132 +297,146 @@ export class WebViewHost {
   }
 
   onRequest(request: Request): void {
-    const from = request.redirectedFrom();
-    const main = this.isMainRequest(request);
-    if (!main && from === null && request.isNavigationRequest()) {
-      // A frame inside the page navigates: it loads, but a step in the history is spent.
-      this.expireHistoryAllowances();
-    }
-    if (main && from === null) {
-      this.undecidedRequests.push(request);
-      if (this.undecidedRequests.length > MAX_UNDECIDED_REQUESTS) {
-        this.undecidedRequests.shift();
-      }
-      this.matchRequests();
-    }
-    const load = this.load;
-    if (load === undefined) {
-      return;
-    }
-    if (from !== null && from === load.request) {
-      // A redirect hop continues the same load.
-      load.request = request;
-      load.url = request.url();
-      return;
-    }
-    if (!main) {
-      load.progress.subresourceStarted();
-      this.reportProgress();
-    }
+    this.update({
+      kind: 'request',
+      request,
+      url: request.url(),
+      main: this.isMainRequest(request),
+      navigation: request.isNavigationRequest(),
+      redirectedFrom: request.redirectedFrom() ?? undefined,
+    });
   }
 
   onResponse(response: Response): void {
-    const load = this.load;
-    if (load === undefined || load.request === undefined || response.request() !== load.request) {
-      return;
-    }
-    load.responded = true;
-    load.progress.responded();
-    this.reportProgress();
-    const status = response.status();
-    if (status === 204 || status === 205) {
-      // No content: the engine keeps the page it has and the load ends there.
-      void this.endInPlace(load);
-      return;
-    }
-    if (REDIRECT_STATUSES.has(status)) {
-      // A hop: the document comes from where it leads.
-      return;
-    }
-    // Told now, while the shell's renderer is not yet busy with the new document.
-    this.announceCommit(load, response.url(), true);
+    this.update({
+      kind: 'response',
+      request: response.request(),
+      url: response.url(),
+      status: response.status(),
+    });
   }
 
   onRequestFinished(request: Request): void {
-    const load = this.load;
-    if (load !== undefined && request !== load.request && !this.isMainRequest(request)) {
-      load.progress.subresourceDone();
-      this.reportProgress();
-    }
+    this.update({ kind: 'requestFinished', request, main: this.isMainRequest(request) });
   }
 
   onRequestFailed(request: Request): void {
     if (this.blocked.has(request)) {
       return;
     }
-    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    const load = this.load;
-    if (load?.request !== undefined && request === load.request) {
-      if (errorText === 'net::ERR_ABORTED') {
-        // A download, or a load the page itself cut short: the frame stays where it was.
-        void this.endInPlace(load);
-        return;
-      }
-      load.failed = true;
-      this.failedUrl = request.url();
-      this.emit({ kind: 'loadError', description: errorText, isMainFrame: true });
-      return;
-    }
-    if (this.isMainRequest(request)) {
-      if (errorText !== 'net::ERR_ABORTED') {
-        this.failedUrl = request.url();
-        this.emit({ kind: 'loadError', description: errorText, isMainFrame: true });
-      }
-      return;
-    }
-    load?.progress.subresourceDone();
-    this.reportProgress();
-    // A page leaving cancels what it was still fetching; that is no error of the resource.
-    if (errorText !== 'net::ERR_ABORTED') {
-      this.emit({ kind: 'loadError', description: errorText, isMainFrame: false });
-    }
+    this.update({
+      kind: 'requestFailed',
+      request,
+      url: request.url(),
+      main: this.isMainRequest(request),
+      errorText: request.failure()?.errorText ?? 'net::ERR_FAILED',
+    });
   }
 
   /** A frame in this web view has committed a navigation (or changed its URL in place). */
   onFrameNavigated(frame: Frame): void {
     this.env.noteOrigin(serialisedOrigin(frame.url()));
-    this.expireHistoryAllowances();
-    if (frame !== this.frameValue) {
+    this.update({ kind: 'frameNavigated', own: frame === this.frameValue, url: frame.url() });
+  }
+
+  /** Applies one event to the bookkeeping and carries out what it asks for. */
+  private update(event: WebViewLoadEvent<Request>): readonly WebViewLoadEffect<Request>[] {
+    const { loads, effects } = applyWebViewLoadEvent(this.loads, event);
+    this.loads = loads;
+    for (const effect of effects) {
+      this.perform(effect);
+    }
+    if (this.loads.load === undefined && this.meter !== undefined) {
+      // The load has ended (or the web view gone): nothing of it is shown any more.
+      clearTimeout(this.meter.timer);
+      this.meter = undefined;
+    }
+    return effects;
+  }
+
+  private perform(effect: WebViewLoadEffect<Request>): void {
+    switch (effect.kind) {
+      case 'ask':
+      case 'proceed':
+      case 'block':
+        // The held navigation's own: routeNavigation answers the engine.
+        return;
+      case 'ownAbort':
+        this.blocked.add(effect.request);
+        return;
+      case 'started':
+        clearTimeout(this.meter?.timer);
+        this.meter = {
+          load: effect.load,
+          progress: new LoadProgress(),
+          startedAt: performance.now(),
+          timer: undefined,
+        };
+        this.emit({ kind: 'started', url: effect.url }, effect.load);
+        this.reportProgress();
+        return;
+      case 'progress':
+        if (this.meter?.load === effect.load) {
+          this.meter.progress[effect.step]();
+          this.reportProgress();
+        }
+        return;
+      case 'committed':
+        if (this.listening()) {
+          this.env.emitCommitted(this.id, effect.load, effect.url, effect.provisional);
+        }
+        return;
+      case 'loadError':
+        this.emit({
+          kind: 'loadError',
+          description: effect.description,
+          isMainFrame: effect.isMainFrame,
+        });
+        return;
+      case 'endInPlace':
+        void this.endInPlace(effect.load);
+        return;
+      case 'awaitLoadEvent':
+        this.awaitLoadEvent(effect.load);
+        return;
+      case 'readHistoryBase':
+        this.historyBaseRead = this.readHistoryBase();
+        return;
+      case 'finished':
+        this.finish(effect.load, effect.url);
+        return;
+    }
+  }
+
+  private reportProgress(): void {
+    const meter = this.meter;
+    if (meter === undefined || meter.timer !== undefined) {
       return;
     }
-    const url = frame.url();
-    if (!url.startsWith('chrome-error:')) {
-      this.failedUrl = undefined;
-    }
-    const load = this.load;
-    if (load === undefined) {
+    const age = performance.now() - meter.startedAt;
+    if (meter.progress.value() > 10 && age < PROGRESS_HOLD_MS) {
+      meter.timer = setTimeout(() => {
+        meter.timer = undefined;
+        if (this.meter === meter) {
+          this.reportProgress();
+        }
+      }, PROGRESS_HOLD_MS - age);
       return;
     }
-    if (load.committed) {
-      // The page changed its URL in place before its load event: that is the URL to finish on.
-      this.announceCommit(load, url, false);
+    const progress = meter.progress.take();
+    if (progress !== undefined) {
+      this.emit({ kind: 'progress', progress }, meter.load);
+    }
+  }
+
+  private awaitLoadEvent(load: number): void {
+    const frame = this.frameValue;
+    if (frame === undefined) {
       return;
     }
-    if (!load.responded && !load.failed && url !== load.url) {
-      // A change of URL inside the old document while the new one is still on its way.
-      return;
-    }
-    load.committed = true;
-    this.committedOnce = true;
-    this.historyBaseRead ??= this.readHistoryBase();
-    load.progress.committed();
-    this.reportProgress();
-    this.announceCommit(load, url, false);
     frame.waitForLoadState('load', { timeout: 0 }).then(
       () => {
-        if (this.load === load) {
-          this.finish(load, this.failedUrl ?? frame.url());
-        }
+        this.update({ kind: 'loadEvent', load, url: frame.url() });
       },
       () => {
         // The frame went away before its load event: the next load reports itself.
@@ -542,47 +444,41 @@ export class WebViewHost {
     );
   }
 
-  /** Error pages are left to the host's own report, which names the page that failed. */
-  private announceCommit(load: Load, url: string, provisional: boolean): void {
-    if (!this.dead && this.pageHandlers && this.failedUrl === undefined && !load.failed) {
-      if (!url.startsWith('chrome-error:')) {
-        this.env.emitCommitted(this.id, load.id, url, provisional);
-      }
-    }
-  }
-
   private async readHistoryBase(): Promise<void> {
     try {
-      this.historyBase = (await this.env.history()).currentIndex;
+      const { currentIndex } = await this.env.history();
+      this.update({ kind: 'historyBase', index: currentIndex });
     } catch (failure) {
       this.env.debug(`history unreadable: ${String(failure)}`);
     }
   }
 
-  private async endInPlace(load: Load): Promise<void> {
-    if (this.load !== load) {
-      return;
-    }
-    const url = (await this.currentUrl().catch(() => undefined)) ?? load.url;
-    if (this.load === load) {
-      this.finish(load, url);
-    }
+  private async endInPlace(load: number): Promise<void> {
+    const url = await this.currentUrl().catch(() => undefined);
+    this.update({ kind: 'endedInPlace', load, url });
   }
 
-  private finish(load: Load, url: string): void {
-    this.load = undefined;
-    clearTimeout(load.progressTimer);
-    load.progress.finished();
-    const progress = load.progress.take();
-    if (progress !== undefined) {
-      this.emit({ kind: 'progress', progress }, load);
+  private finish(load: number, url: string): void {
+    const meter = this.meter;
+    if (meter?.load === load) {
+      clearTimeout(meter.timer);
+      meter.progress.finished();
+      const progress = meter.progress.take();
+      if (progress !== undefined) {
+        this.emit({ kind: 'progress', progress }, load);
+      }
     }
     this.emit({ kind: 'finished', url }, load);
   }
 
-  private emit(event: PageEvent, load?: Load): void {
-    if (!this.dead && this.pageHandlers) {
-      this.env.emitPageEvent(this.id, event, load?.id);
+  /** Whether the app hears of this web view's loads. */
+  private listening(): boolean {
+    return !this.loads.detached && this.loads.handlers;
+  }
+
+  private emit(event: PageEvent, load?: number): void {
+    if (this.listening()) {
+      this.env.emitPageEvent(this.id, event, load);
     }
   }
 
@@ -598,14 +494,9 @@ export class WebViewHost {
       },
       {
         origin,
-        enabled: !this.dead && this.geolocationEnabled,
+        enabled: !this.loads.detached && this.geolocationEnabled,
         ask: this.promptHandlers ? (asking) => env.askPrompt(this.id, asking, frame) : undefined,
       },
     );
   }
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
