@@ -47,6 +47,14 @@ module.exports = {
       from: { path: '^(src/|index\\.js$)', pathNot: TEST_FILE },
       to: { path: '^(test|preview)/' },
     },
+    {
+      name: 'preview-imports-no-tests',
+      severity: 'error',
+      comment:
+        'The tests drive the preview, not the other way round: what walks it with their helpers (the screenshot tour, the benchmarks) lives in scripts/.',
+      from: { path: '^preview/', pathNot: `${TEST_FILE}|\\.testutil\\.ts$` },
+      to: { path: '^test/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

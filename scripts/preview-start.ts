@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { PreviewError } from '../preview/host/errors';
 import { launchPreview } from '../preview/host/session';
 import type { PreviewOptions, PreviewSession, ServiceChoice } from '../preview/host/session';
-import { runTour } from '../preview/host/tour';
+import { TOUR_SLOW_PAGE_MS, runTour } from './tour';
 
 const USAGE = `Uso: npm start -- [opciones]
   --headed | --headless     ventana visible o sin ventana (por defecto: según haya pantalla)
@@ -18,6 +18,9 @@ const USAGE = `Uso: npm start -- [opciones]
   --screenshots=DIR         carpeta del recorrido (por defecto .preview/screenshots)
   --tour | --no-tour        hacer o no el recorrido con capturas (por defecto: solo sin pantalla)
   --exit-after-tour         terminar al acabar el recorrido`;
+
+// The tour's earlier shots here are its own to replace; another folder may hold anyone's pictures.
+const DEFAULT_SCREENSHOTS = resolve(__dirname, '../.preview/screenshots');
 
 interface Cli {
   readonly options: PreviewOptions;
@@ -40,7 +43,7 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): Cli {
   let service: ServiceChoice = 'demo';
   let tour: boolean | undefined;
   let exitAfterTour = false;
-  let screenshots = resolve(__dirname, '../.preview/screenshots');
+  let screenshots = DEFAULT_SCREENSHOTS;
   // The shell in its own renderer, so the phone can draw a page's dialog while the page waits.
   const options: { -readonly [K in keyof PreviewOptions]: PreviewOptions[K] } = {
     ownShellProcess: true,
@@ -103,7 +106,12 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): Cli {
   }
   options.headless = headless;
   options.service = service;
-  return { options, tour: tour ?? headless, exitAfterTour, screenshots };
+  const touring = tour ?? headless;
+  if (touring) {
+    // Long enough a wait on the slow page for the tour to catch the loading view.
+    options.demoSlowMs = TOUR_SLOW_PAGE_MS;
+  }
+  return { options, tour: touring, exitAfterTour, screenshots };
 }
 
 function describeService(service: ServiceChoice | undefined): string {
@@ -146,9 +154,10 @@ async function main(): Promise<void> {
     try {
       await runTour(session, {
         dir: cli.screenshots,
+        replace: cli.screenshots === DEFAULT_SCREENSHOTS,
         firstPageOnly: cli.options.service !== 'demo',
-        onShot: (path, title) => {
-          console.log(`  ${path}  (${title})`);
+        onShot: ({ file, caption }) => {
+          console.log(`  ${file}  (${caption})`);
         },
       });
       console.log('Recorrido terminado.');

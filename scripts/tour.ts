@@ -1,0 +1,318 @@
+// The screenshot tour: a walk through the real app in the preview that writes a picture of every
+// view, notice and piece of the phone. `npm run screenshots` writes it to docs/screenshots/ (the
+// README shows it); `npm start` without a display, or with --tour, to .preview/screenshots/.
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Locator } from 'playwright-core';
+
+import {
+  app,
+  exitDialogTitle,
+  headsUp,
+  logIn,
+  mark,
+  noticeAfter,
+  permissionPrompt,
+  pressSystemBack,
+  reloadButton,
+  settingsPage,
+  shellButton,
+  shellText,
+  tapToPage,
+  waitForFinished,
+  waitForLoginPage,
+  whenStill,
+} from '../test/e2e/support';
+import type { PreviewSession } from '../test/e2e/support';
+
+/**
+ * How long the demo's slow page should make the browser wait (`demoSlowMs`) in a session the
+ * tour walks: long enough for the loading view to be caught on screen, short enough for the walk.
+ */
+export const TOUR_SLOW_PAGE_MS = 4000;
+
+export interface Shot {
+  readonly file: string;
+  readonly caption: string;
+}
+
+export interface TourOptions {
+  /** Where the screenshots go; made if missing. */
+  readonly dir: string;
+  /** Remove the PNG files already in `dir` first, so that only this tour's are left. */
+  readonly replace?: boolean;
+  /** Called with each screenshot as soon as it is written. */
+  readonly onShot?: (shot: Shot) => void;
+  /** Only the first page: the rest of the walk knows the demo service's pages. */
+  readonly firstPageOnly?: boolean;
+}
+
+type ShotTaker = (name: string, caption: string, ...still: Locator[]) => Promise<void>;
+
+/**
+ * Walks the app from its start (the demo service's login page, or any service's first page
+ * with `firstPageOnly`) and writes each state as `NN-name.png` in `options.dir`. Leaves the
+ * app on the login page, running.
+ */
+export async function runTour(session: PreviewSession, options: TourOptions): Promise<Shot[]> {
+  await mkdir(options.dir, { recursive: true });
+  if (options.replace === true) {
+    for (const name of await readdir(options.dir)) {
+      if (name.endsWith('.png')) {
+        await rm(join(options.dir, name));
+      }
+    }
+  }
+  const shots: Shot[] = [];
+
+  /** Waits for everything in `still` to stop moving, then takes the whole phone. */
+  const shot: ShotTaker = async (name, caption, ...still) => {
+    // Away from every control and without focus, so that no hover, tooltip or focus ring shows.
+    await session.page.mouse.move(400, 180);
+    await session.page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) {
+        focused.blur();
+      }
+    });
+    for (const locator of still) {
+      await whenStill(session, locator);
+    }
+    const file = join(options.dir, `${String(shots.length + 1).padStart(2, '0')}-${name}.png`);
+    await session.page.screenshot({ path: file });
+    const taken = { file, caption };
+    shots.push(taken);
+    options.onShot?.(taken);
+  };
+
+  if (options.firstPageOnly === true) {
+    await session.waitForPageEvent((record) => record.event.kind === 'finished', {
+      timeoutMs: 30_000,
+      fromIndex: 0,
+    });
+    await shot('first-page', "The app on the service's first page.");
+  } else {
+    await walk(session, shot);
+  }
+  return shots;
+}
+
+async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
+  const { device } = session;
+  const page = session.page;
+
+  await waitForLoginPage(session);
+  await shot(
+    'login-page',
+    "The app on the service's login page (no back arrow: nothing behind it).",
+  );
+
+  await logIn(session);
+  await shot('page', 'A service page in the app: title bar with back arrow and reload button.');
+
+  // Location: every answer the clock-in page can get.
+  await tapToPage(session, (frame) => frame.getByRole('link', { name: /^Fichar/ }), '/fichar.php');
+  const clockIn = (): Promise<void> =>
+    app(session)
+      .getByRole('button', { name: /^Fichar (entrada|salida)$/ })
+      .click();
+
+  device.setLocationEnabled(false);
+  await shot(
+    'notice-location-off',
+    "Notice: the device's location is switched off.",
+    await noticeAfter(
+      session,
+      'La ubicación del dispositivo está desactivada. Actívala para poder fichar.',
+      clockIn,
+    ),
+  );
+  device.setLocationEnabled(true);
+
+  await clockIn();
+  await permissionPrompt(session).waitFor();
+  await shot(
+    'permission-prompt',
+    "Phone: the system's location permission prompt.",
+    permissionPrompt(session),
+  );
+  await shot(
+    'notice-location-denied',
+    'Notice: the location permission was refused in the prompt.',
+    await noticeAfter(
+      session,
+      'No se ha concedido permiso de ubicación. Brimsel lo necesita para registrar el fichaje.',
+      () => shellButton(session, 'No permitir').click(),
+    ),
+  );
+
+  await clockIn();
+  await permissionPrompt(session).waitFor();
+  await shot(
+    'settings-notice',
+    'Settings notice: the permission is blocked; "Ajustes" opens the app\'s settings.',
+    await noticeAfter(
+      session,
+      'El permiso de ubicación está bloqueado. Ábrelo desde los ajustes de la app.',
+      () => shellButton(session, 'No permitir').click(),
+    ),
+  );
+  await shellButton(session, 'Ajustes').click();
+  await settingsPage(session).waitFor();
+  await shot(
+    'settings-page',
+    'Phone: the app\'s settings page, opened by "Ajustes".',
+    settingsPage(session),
+  );
+  await settingsPage(session).getByRole('radio', { name: 'Preguntar siempre' }).check();
+  await settingsPage(session).getByRole('button', { name: 'Volver' }).click();
+  await settingsPage(session).waitFor({ state: 'hidden' });
+
+  await clockIn();
+  await permissionPrompt(session).waitFor();
+  const granted = await noticeAfter(session, 'Permiso de ubicación concedido.', () =>
+    shellButton(session, 'Mientras la aplicación está en uso').click(),
+  );
+  await session.waitForText('Ubicación: 40.41690, -3.70350 (±25 m)');
+  await shot(
+    'notice-location-granted',
+    'Notice: the permission was granted; the page shows the position.',
+    granted,
+  );
+
+  // Downloads: a report link, then a message the app refuses.
+  await tapToPage(
+    session,
+    (frame) => frame.getByRole('link', { name: 'Volver al inicio' }),
+    '/inicio.php',
+  );
+  await tapToPage(
+    session,
+    (frame) => frame.getByRole('link', { name: /^Informes/ }),
+    '/informes.php',
+  );
+  const started = await noticeAfter(
+    session,
+    'Descarga iniciada. Revisa la carpeta Descargas.',
+    () =>
+      app(session)
+        .getByRole('link', { name: /^Informe de jornada 2026-11/ })
+        .click(),
+  );
+  await device.waitForNotification((notification) => notification.kind === 'success');
+  await shot(
+    'download-notification',
+    'Phone: the notification of the finished download, over the app.',
+    headsUp(session),
+    started,
+  );
+  device.dismissHeadsUp();
+  await headsUp(session).waitFor({ state: 'hidden' });
+  await shot(
+    'notice-download-started',
+    'Notice: a report was handed to the Downloads folder.',
+    started,
+  );
+
+  await page.getByRole('button', { name: 'Ajustes rápidos' }).click();
+  await shellText(session, 'Borrar todo').waitFor();
+  await shot(
+    'quick-settings',
+    'Phone: quick settings with the location switch and the notifications.',
+  );
+  await pressSystemBack(session);
+  await shellText(session, 'Borrar todo').waitFor({ state: 'hidden' });
+
+  await shot(
+    'notice-download-refused',
+    'Notice: a download message naming a host outside the service is refused.',
+    await noticeAfter(
+      session,
+      /^No se ha podido iniciar la descarga: .*Descarga bloqueada: dominio no autorizado\.$/,
+      () =>
+        app(session).evaluate(() => {
+          // What a page script would post; the demo's own button posts a valid one.
+          const channel: unknown = Reflect.get(window, 'BrimselDownload');
+          if (
+            typeof channel === 'object' &&
+            channel !== null &&
+            'postMessage' in channel &&
+            typeof channel.postMessage === 'function'
+          ) {
+            Reflect.apply(channel.postMessage, channel, [
+              JSON.stringify({ url: 'https://otro-sitio.example/informe.pdf' }),
+            ]);
+          }
+        }),
+    ),
+  );
+
+  // A frame of another site asks for the position. The notice covers the page's own way home.
+  await backTo(session, '/inicio.php');
+  await shot(
+    'notice-origin-refused',
+    'Notice: a frame of another site asked for the position and was refused.',
+    await noticeAfter(session, 'Solicitud de ubicación bloqueada: origen no autorizado.', () =>
+      app(session)
+        .getByRole('link', { name: /^Contenido de otro sitio/ })
+        .click(),
+    ),
+  );
+
+  // Loading: the slow page, loaded again with the reload button.
+  await backTo(session, '/inicio.php');
+  await tapToPage(
+    session,
+    (frame) => frame.getByRole('link', { name: /^Página lenta/ }),
+    '/lento.php',
+  );
+  const reloaded = mark(session);
+  await reloadButton(session).click();
+  await shellText(session, '10%').waitFor();
+  await shot(
+    'loading',
+    'Loading view: logo, spinner, "Cargando Brimsel..." and the progress.',
+    shellText(session, 'Cargando Brimsel...'),
+    // The strip under the title bar grows to its figure; the spinner turns for ever.
+    page.getByTestId('page-progress-fill'),
+  );
+  await waitForFinished(session, '/lento.php', reloaded, TOUR_SLOW_PAGE_MS * 3);
+
+  // A page that never answers.
+  await tapToPage(
+    session,
+    (frame) => frame.getByRole('link', { name: 'Volver al inicio' }),
+    '/inicio.php',
+  );
+  await app(session)
+    .getByRole('link', { name: /^Página averiada/ })
+    .click();
+  await shot(
+    'error',
+    'Error view: the page could not be loaded; "Reintentar" loads it again.',
+    shellText(session, 'No se ha podido cargar Brimsel'),
+  );
+
+  // The exit dialog, at the login page after the service's own logout.
+  await backTo(session, '/inicio.php');
+  await tapToPage(
+    session,
+    (frame) => frame.getByRole('link', { name: 'Salir', exact: true }),
+    '/milogin.php',
+  );
+  await pressSystemBack(session);
+  await shot(
+    'exit-dialog',
+    'Exit dialog "Salir de Brimsel": "Salir" wipes the session and closes the app.',
+    exitDialogTitle(session),
+  );
+  await shellButton(session, 'Cancelar').click();
+}
+
+/** The phone's back button, to the page before in the web view's history. */
+async function backTo(session: PreviewSession, path: string): Promise<void> {
+  const from = mark(session);
+  await pressSystemBack(session);
+  await waitForFinished(session, path, from);
+}
