@@ -18,6 +18,7 @@ import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { FrameAnnouncements, firstDefined } from './frameIds';
 import { dialogKind, dialogTexts } from './pageDialogs';
+import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from './siteData';
 import { WebViewHost } from './webViewHost';
@@ -384,12 +385,11 @@ export class PageBridge {
    */
   private onPageDialog(cdp: CDPSession, event: EngineDialog): void {
     const kind = dialogKind(event.type);
-    const view = this.viewOfDialog(event);
     const texts =
-      kind === undefined || view === undefined
+      kind === undefined
         ? undefined
         : dialogTexts(kind, event.url, event.message, event.defaultPrompt ?? '');
-    const reply = (answer: PageDialogAnswer): void => {
+    void this.raisePageDialog(event.type, event, texts).then((answer) => {
       const params = !answer.accept
         ? { accept: false }
         : answer.text === null
@@ -397,25 +397,45 @@ export class PageBridge {
           : { accept: true, promptText: answer.text };
       // The dialog may have gone with its frame meanwhile: nothing left to answer then.
       cdp.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
-    };
-    if (texts === undefined || view === undefined) {
-      this.services.hostLog(`page dialog ${event.type} of ${event.url} not shown: cancelled`);
-      reply({ accept: false });
-      return;
-    }
-    const shown = this.services.device.showPageDialog(texts);
-    this.pageDialogs.set(shown.id, view.id);
-    void shown.answered.then((answer) => {
-      this.pageDialogs.delete(shown.id);
-      this.services.hostLog(
-        `page dialog ${event.type} of ${event.url}: ${answer.accept ? 'accepted' : 'cancelled'}`,
-      );
-      reply(answer);
     });
   }
 
+  /**
+   * A dialog a frame's script asked for (its alert, confirm or prompt), the frame waiting on the
+   * answer. Named by `origin`, the one the request went to, which the frame script fixed before
+   * any of the page's code ran.
+   */
+  onScriptDialog(
+    frameId: string,
+    origin: string,
+    request: ScriptDialogRequest,
+  ): Promise<PageDialogAnswer> {
+    const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
+    return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts);
+  }
+
+  private async raisePageDialog(
+    kind: string,
+    asking: Pick<EngineDialog, 'frameId' | 'url'>,
+    texts: PageDialogTexts | undefined,
+  ): Promise<PageDialogAnswer> {
+    const view = this.viewOfDialog(asking);
+    if (texts === undefined || view === undefined) {
+      this.services.hostLog(`page dialog ${kind} of ${asking.url} not shown: cancelled`);
+      return { accept: false };
+    }
+    const shown = this.services.device.showPageDialog(texts);
+    this.pageDialogs.set(shown.id, view.id);
+    const answer = await shown.answered;
+    this.pageDialogs.delete(shown.id);
+    this.services.hostLog(
+      `page dialog ${kind} of ${asking.url}: ${answer.accept ? 'accepted' : 'cancelled'}`,
+    );
+    return answer;
+  }
+
   /** The live web view a dialog's frame belongs to: its own frame, or one inside its page. */
-  private viewOfDialog(event: EngineDialog): WebViewHost | undefined {
+  private viewOfDialog(event: Pick<EngineDialog, 'frameId' | 'url'>): WebViewHost | undefined {
     const views = [...this.views.values()].filter((view) => view.frame !== undefined);
     const own = views.find((view) => view.engineFrameId === event.frameId);
     if (own !== undefined) {

@@ -1,4 +1,4 @@
-import { askingSite, dialogKind, dialogTexts } from './pageDialogs';
+import { askingSite, dialogKind, dialogTexts, scriptDialogRequest } from './pageDialogs';
 
 describe('page dialogs as the phone shows them', () => {
   it('says each kind in Spanish, titled by the site that asks', () => {
@@ -53,5 +53,60 @@ describe('page dialogs as the phone shows them', () => {
       'leave',
       undefined,
     ]);
+  });
+
+  describe('a frame script asking for a dialog', () => {
+    const path = '/.brimsel-preview/dialog/0123abcd';
+    const body = JSON.stringify({
+      kind: 'confirm',
+      message: '¿Fichar?',
+      defaultValue: '',
+      url: 'https://brimsel.es/fichar.php',
+    });
+    const asked = (
+      url: string,
+      headers: Record<string, string>,
+      postData?: string,
+    ): ReturnType<typeof scriptDialogRequest> =>
+      scriptDialogRequest({ url, headers, postData }, path);
+
+    it('is named by the origin the engine says it comes from', () => {
+      expect(asked(`https://brimsel.es${path}`, { Origin: 'https://brimsel.es' }, body)).toEqual({
+        origin: 'https://brimsel.es',
+        request: {
+          kind: 'confirm',
+          message: '¿Fichar?',
+          defaultValue: '',
+          url: 'https://brimsel.es/fichar.php',
+        },
+      });
+      expect(
+        asked(`https://brimsel.es${path}`, { origin: 'https://brimsel.es' }, body),
+      ).toBeDefined();
+    });
+
+    it.each<[string, string, Record<string, string>, string | undefined]>([
+      // A page of another site that learnt the path, asking in the service's name.
+      ['another origin', `https://brimsel.es${path}`, { Origin: 'https://otro.example' }, body],
+      ['no origin header', `https://brimsel.es${path}`, {}, body],
+      ['another path', 'https://brimsel.es/.brimsel-preview/dialog/x', {}, body],
+      ['a query', `https://brimsel.es${path}?a=1`, { Origin: 'https://brimsel.es' }, body],
+      ['no body', `https://brimsel.es${path}`, { Origin: 'https://brimsel.es' }, undefined],
+      ['not JSON', `https://brimsel.es${path}`, { Origin: 'https://brimsel.es' }, '{'],
+      [
+        'the leave-page kind',
+        `https://brimsel.es${path}`,
+        { Origin: 'https://brimsel.es' },
+        body.replace('confirm', 'leave'),
+      ],
+      [
+        'a message that is no string',
+        `https://brimsel.es${path}`,
+        { Origin: 'https://brimsel.es' },
+        body.replace('"¿Fichar?"', '42'),
+      ],
+    ])('is refused with %s', (_, url, headers, postData) => {
+      expect(asked(url, headers, postData)).toBeUndefined();
+    });
   });
 });

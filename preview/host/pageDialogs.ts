@@ -84,3 +84,68 @@ export function dialogTexts(
       };
   }
 }
+
+/** A dialog a page's frame asks for through its frame script, as it reaches the host. */
+export interface ScriptDialogRequest {
+  readonly kind: Exclude<PageDialogKind, 'leave'>;
+  readonly message: string;
+  readonly defaultValue: string;
+  /** The asking document's URL as its script read it: to find its web view, never to name it. */
+  readonly url: string;
+}
+
+/** The engine's paused request as the host reads it (CDP `Fetch.requestPaused`). */
+export interface PausedScriptDialog {
+  readonly url: string;
+  readonly postData?: string | undefined;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/**
+ * A frame script's request for a dialog, with the origin that asks, or undefined for anything
+ * else. The origin is the one the request went to, which the frame script fixed before any of
+ * the page's code ran, and must be the engine's own Origin header, so a page that learnt the
+ * secret path still cannot ask in the name of another site.
+ */
+export function scriptDialogRequest(
+  paused: PausedScriptDialog,
+  dialogPath: string,
+): { readonly origin: string; readonly request: ScriptDialogRequest } | undefined {
+  let target: URL;
+  try {
+    target = new URL(paused.url);
+  } catch {
+    return undefined;
+  }
+  const sentFrom = Object.entries(paused.headers).find(
+    ([name]) => name.toLowerCase() === 'origin',
+  )?.[1];
+  if (target.pathname !== dialogPath || target.search !== '' || sentFrom !== target.origin) {
+    return undefined;
+  }
+  const request = dialogFields(paused.postData);
+  return request === undefined ? undefined : { origin: target.origin, request };
+}
+
+function dialogFields(body: string | undefined): ScriptDialogRequest | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body ?? '');
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return undefined;
+  }
+  // Any object: each field is checked below.
+  const { kind, message, defaultValue, url } = value as Record<string, unknown>;
+  if (
+    (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') ||
+    typeof message !== 'string' ||
+    typeof defaultValue !== 'string' ||
+    typeof url !== 'string'
+  ) {
+    return undefined;
+  }
+  return { kind, message, defaultValue, url };
+}

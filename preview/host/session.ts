@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,13 @@ import {
 import { startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
 import { HOST_BINDING } from '../web/protocol';
-import type { DeviceAction, DeviceNotification, MethodReply, PageEvent } from '../web/protocol';
+import type {
+  DeviceAction,
+  DeviceNotification,
+  MethodReply,
+  PageDialogAnswer,
+  PageEvent,
+} from '../web/protocol';
 import { chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
@@ -36,6 +43,8 @@ import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
 import type { PausedRequest } from './navigationGate';
 import { PageBridge } from './pageBridge';
+import { scriptDialogRequest } from './pageDialogs';
+import type { PausedScriptDialog } from './pageDialogs';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
 import { startShellServer } from './shellServer';
@@ -144,6 +153,13 @@ export interface PreviewSession {
 }
 
 const GEOLOCATION_BINDING = '__brimselGeolocation';
+
+/** The engine's paused request for a page dialog (CDP `Fetch.requestPaused`). */
+interface PausedDialogRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: PausedScriptDialog;
+}
 const MAX_SERVICE_REQUESTS_KEPT = 10_000;
 const CHANNEL_BINDING_PREFIX = '__brimselChannel_';
 const VIEWPORT = { width: 412, height: 915 };
@@ -188,6 +204,11 @@ class Session implements PreviewSession {
   readonly retainedGeolocation = new Map<string, boolean>();
   readonly device: PreviewDevice;
   readonly shellOrigin = 'https://' + APP_HOST;
+  /**
+   * Where the frame script asks for the page's dialogs, on the asking document's own origin.
+   * Secret to the pages, so none can ask in the name of another site's document.
+   */
+  private readonly dialogPath = `/.brimsel-preview/dialog/${randomBytes(16).toString('hex')}`;
   readonly shellUrl = this.shellOrigin + '/';
   readonly serviceOrigin = 'https://' + (SERVICE_HOSTS[0] ?? '');
 
@@ -455,6 +476,7 @@ class Session implements PreviewSession {
         hostBinding: HOST_BINDING,
         geolocationBinding: GEOLOCATION_BINDING,
         shellOrigin: this.shellOrigin,
+        dialogPath: this.dialogPath,
       }),
     });
     await this.interceptNavigations(context);
@@ -507,6 +529,10 @@ class Session implements PreviewSession {
     }
     const engine = await browser.newBrowserCDPSession();
     engine.on('Fetch.requestPaused', (event) => {
+      if (event.resourceType !== 'Document') {
+        this.onScriptDialog(engine, event);
+        return;
+      }
       const paused: PausedNavigation = {
         url: event.request.url + (event.request.urlFragment ?? ''),
         proceed: async () => {
@@ -527,8 +553,43 @@ class Session implements PreviewSession {
       });
     });
     await engine.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: `*${this.dialogPath}`, resourceType: 'XHR', requestStage: 'Request' },
+      ],
     });
+  }
+
+  /** A frame script's request for a page dialog: answered, never sent on, once the phone is. */
+  private onScriptDialog(engine: CDPSession, event: PausedDialogRequest): void {
+    const answer = (value: PageDialogAnswer): void => {
+      engine
+        .send('Fetch.fulfillRequest', {
+          requestId: event.requestId,
+          responseCode: 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: 'application/json' },
+            { name: 'Cache-Control', value: 'no-store' },
+          ],
+          body: Buffer.from(JSON.stringify(value)).toString('base64'),
+        })
+        // The frame may have gone meanwhile.
+        .catch(() => undefined);
+    };
+    const asked = scriptDialogRequest(event.request, this.dialogPath);
+    if (asked === undefined) {
+      this.hostLogLine(`page dialog request refused: ${event.request.url}`);
+      answer({ accept: false });
+      return;
+    }
+    const shells = [...this.bridges.values()];
+    const shell =
+      shells.find((each) => each.webViewOfEngineFrame(event.frameId) !== undefined) ?? this.current;
+    if (shell === undefined) {
+      answer({ accept: false });
+      return;
+    }
+    void shell.onScriptDialog(event.frameId, asked.origin, asked.request).then(answer);
   }
 
   private async onNavigationPaused(

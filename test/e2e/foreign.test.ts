@@ -4,6 +4,7 @@ import {
   logIn,
   permissionPrompt,
   startApp,
+  tapPageDialogButton,
   tapToPage,
   waitForNotice,
   waitUntil,
@@ -53,5 +54,27 @@ describe('a frame of another site inside a service page', () => {
     await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual([]);
     expect(session.device.notifications()).toEqual([]);
     expect(session.debugLog).toHaveLength(1);
+  });
+  it('may ask the user a question, titled with its own site, never the service', async () => {
+    const { session } = running;
+    const foreign = app(session)
+      .childFrames()
+      .find((frame) => frame.url().startsWith('https://otro-sitio.example/'));
+    if (foreign === undefined) {
+      throw new Error('no frame of the other site');
+    }
+    await foreign.evaluate(() => {
+      setTimeout(() => {
+        document.body.dataset.answer = String(window.confirm('¿Seguro?'));
+      });
+    });
+    await session.device.waitForPageDialog();
+    expect(session.device.pageDialog()).toMatchObject({
+      kind: 'confirm',
+      title: 'otro-sitio.example dice',
+      message: '¿Seguro?',
+    });
+    await tapPageDialogButton(session, 'Aceptar');
+    await expect(foreign.evaluate(() => document.body.dataset.answer)).resolves.toBe('true');
   });
 });

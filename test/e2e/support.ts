@@ -385,9 +385,7 @@ export async function tapRaisingDialog(
   session: PreviewSession,
   target: (frame: Frame) => Locator,
 ): Promise<{ readonly tapped: Promise<void> }> {
-  // Clicked from a script in the page: a pointer event left waiting on the dialog would hold up
-  // the shell's own input behind it.
-  const tapped = target(app(session)).dispatchEvent('click');
+  const tapped = tapInWebView(session, target(app(session)));
   // Kept from an unhandled rejection while the dialog is open; the caller awaits it.
   tapped.catch(() => undefined);
   await session.device.waitForPageDialog();
@@ -396,40 +394,43 @@ export async function tapRaisingDialog(
 }
 
 /**
- * While a page dialog is open, Chromium's own dialog for it blocks every real input event to
- * the whole tab, the shell's included: taps on the phone then go in as clicks from a script,
- * which still reach the shell's handlers (its own renderer is not waiting on the page).
+ * A tap on the phone while a page dialog is open. The page's alert, confirm and prompt hold no
+ * input of the tab's (the page waits on the host), so the tap is a real one. The leave-page
+ * question is Chromium's own dialog, which blocks every real input event to the whole tab, the
+ * shell's included: the tap then goes in as a click from a script, which still reaches the
+ * shell's handlers (its own renderer is not waiting on the page).
  */
-async function tapOverPageDialog(target: Locator): Promise<void> {
-  await target.dispatchEvent('click');
+async function tapOverPageDialog(
+  session: PreviewSession,
+  target: Locator,
+  position?: { x: number; y: number },
+): Promise<void> {
+  if (session.device.pageDialog()?.kind === 'leave') {
+    await target.dispatchEvent('click');
+  } else {
+    await target.click(position === undefined ? {} : { position });
+  }
 }
 
 /** A button of the phone's page dialog ("Aceptar", "Cancelar", "Quedarse"...). */
 export async function tapPageDialogButton(session: PreviewSession, name: string): Promise<void> {
-  await tapOverPageDialog(pageDialog(session).getByRole('button', { name, exact: true }));
+  await tapOverPageDialog(session, pageDialog(session).getByRole('button', { name, exact: true }));
 }
 
-/** Types into the prompt's field: the field's text set from a script, as the tap above. */
+/** Types into the prompt's field with the keyboard, over the page's default text. */
 export async function typeInPageDialog(session: PreviewSession, text: string): Promise<void> {
-  await pageDialog(session)
-    .getByRole('textbox')
-    .evaluate((field, typed) => {
-      if (!(field instanceof HTMLInputElement)) {
-        throw new Error('the page dialog has no text field');
-      }
-      field.value = typed;
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    }, text);
+  await pageDialog(session).getByRole('textbox').fill(text);
 }
 
-/** A tap on the dim backdrop beside the page dialog's card. */
+/** A tap on the dim backdrop beside the page dialog's card (near its top left corner). */
 export async function tapBesidePageDialog(session: PreviewSession): Promise<void> {
-  await tapOverPageDialog(session.page.locator('#page-dialog'));
+  await tapOverPageDialog(session, session.page.locator('#page-dialog'), { x: 8, y: 8 });
 }
 
 /** The phone's back button while a page dialog is open. */
 export async function pressSystemBackOverPageDialog(session: PreviewSession): Promise<void> {
   await tapOverPageDialog(
+    session,
     session.page
       .getByRole('navigation', { name: 'Barra de navegación' })
       .getByRole('button', { name: 'Atrás', exact: true }),

@@ -1,4 +1,4 @@
-/* global window, self, Geolocation */
+/* global window, self, location, Geolocation, XMLHttpRequest */
 // Runs in every document of the browser before the page's own scripts (an init script).
 // It takes the host's raw bindings off `window`, and in the web views' frames it makes each
 // request for the position ask the host first, which asks the app.
@@ -12,12 +12,12 @@ function brimselFrame(config) {
     return;
   }
   Reflect.deleteProperty(window, config.hostBinding);
+  // Taken now, before any page script can change it; the host compares it with its own view.
+  var documentOrigin = self.origin;
+  askForDialogs(documentOrigin, config.dialogPath);
   if (typeof ask !== 'function' || typeof Geolocation === 'undefined') {
     return;
   }
-
-  // Taken now, before any page script can change it; the host compares it with its own view.
-  var documentOrigin = self.origin;
   var proto = Geolocation.prototype;
   var realGet = proto.getCurrentPosition;
   var realWatch = proto.watchPosition;
@@ -103,5 +103,65 @@ function brimselFrame(config) {
       watches.delete(id);
       if (typeof real === 'number') realClear.call(this, real);
     },
+  });
+}
+
+// The page's alert, confirm and prompt become a synchronous request the host holds until the
+// phone's dialog is answered: the page waits as it would on a real dialog, and the engine shows
+// none of its own, whose window would take every tap from the phone. A document with no site to
+// name keeps the engine's, which the host answers "cancel" at once.
+function askForDialogs(documentOrigin, dialogPath) {
+  'use strict';
+  if (!/^https?:\/\//.test(documentOrigin) || typeof XMLHttpRequest === 'undefined') {
+    return;
+  }
+  var url = documentOrigin + dialogPath;
+  var Request = XMLHttpRequest;
+  var open = Request.prototype.open;
+  var send = Request.prototype.send;
+  var status = Object.getOwnPropertyDescriptor(Request.prototype, 'status').get;
+  var responseText = Object.getOwnPropertyDescriptor(Request.prototype, 'responseText').get;
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var cancelled = { accept: false };
+
+  function show(kind, message, defaultValue) {
+    var request = new Request();
+    try {
+      open.call(request, 'POST', url, false);
+      send.call(
+        request,
+        stringify({ kind: kind, message: message, defaultValue: defaultValue, url: location.href }),
+      );
+      return status.call(request) === 200 ? parse(responseText.call(request)) : cancelled;
+    } catch {
+      // Not allowed now (the page is being unloaded) or the host has gone: no dialog.
+      return cancelled;
+    }
+  }
+
+  // The engine's own conversions: a missing argument is "", anything else becomes a string.
+  function text(value) {
+    return value === undefined ? '' : `${value}`;
+  }
+
+  function replace(name, value) {
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      writable: true,
+      value: value,
+    });
+  }
+
+  replace('alert', function alert(message) {
+    show('alert', text(message), '');
+  });
+  replace('confirm', function confirm(message) {
+    return show('confirm', text(message), '').accept === true;
+  });
+  replace('prompt', function prompt(message, defaultValue) {
+    var answer = show('prompt', text(message), text(defaultValue));
+    return answer.accept === true && typeof answer.text === 'string' ? answer.text : null;
   });
 }
