@@ -1,4 +1,4 @@
-import { FrameAnnouncements, firstDefined } from './frameIds';
+import { FrameRegistry } from './frameIds';
 
 /** Settled or not, without waiting: what a promise has come to after the queued work has run. */
 async function stateOf<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
@@ -14,7 +14,7 @@ async function stateOf<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'
 
 describe("the engine's announcements of a shell page's frames", () => {
   it('ties a web view to the first frame announced under its name, and to no later one', async () => {
-    const announcements = new FrameAnnouncements();
+    const announcements = new FrameRegistry();
     announcements.announce('TOP', undefined, 'brimsel-webview:webview-1');
     announcements.announce('F1', 'TOP', 'brimsel-webview:webview-1');
     // A page in the web view renames its window; another frame takes the name.
@@ -39,7 +39,7 @@ describe("the engine's announcements of a shell page's frames", () => {
     ['a name of the page', 'informe'],
     ['the bare prefix', 'brimsel-webview:'],
   ])('takes no web view from a frame with %s, nor its later name', async (_, name) => {
-    const announcements = new FrameAnnouncements();
+    const announcements = new FrameRegistry();
     announcements.announce('F1', 'TOP', name);
     announcements.announce('F1', 'TOP', 'brimsel-webview:webview-1');
 
@@ -47,7 +47,7 @@ describe("the engine's announcements of a shell page's frames", () => {
   });
 
   it('answers a wait when the frame is announced, and ends it when the page closes', async () => {
-    const announcements = new FrameAnnouncements();
+    const announcements = new FrameRegistry();
     const first = announcements.frameOf('webview-1');
     const second = announcements.frameOf('webview-2');
 
@@ -59,26 +59,18 @@ describe("the engine's announcements of a shell page's frames", () => {
     await expect(second).resolves.toBeUndefined();
     await expect(announcements.frameOf('webview-3')).resolves.toBeUndefined();
   });
-});
+  it('lets a web view take a new frame once its old one is removed, not before', async () => {
+    const registry = new FrameRegistry();
+    registry.announce('F1', 'TOP', 'brimsel-webview:webview-1');
+    registry.announce('F2', 'TOP', 'brimsel-webview:webview-1');
+    await expect(registry.frameOf('webview-1')).resolves.toMatchObject({ frameId: 'F1' });
 
-describe('the first source to tell', () => {
-  const failure = new Error('DOM.describeNode: no node');
-  type Source = () => Promise<string | undefined>;
-  const never: Source = () => new Promise(() => undefined);
-  const tells: Source = () => Promise.resolve('F1');
-  const knowsNothing: Source = () => Promise.resolve(undefined);
-  const fails: Source = () => Promise.reject(failure);
-
-  it.each<[string, readonly Source[], string | undefined]>([
-    ['the one that tells, while the other never does', [never, tells], 'F1'],
-    ['the one that tells, after the other failed', [fails, tells], 'F1'],
-    ['none, when both know nothing', [knowsNothing, knowsNothing], undefined],
-    ['none, with nobody to ask', [], undefined],
-  ])('%s', async (_, sources, expected) => {
-    await expect(firstDefined(sources.map((source) => source()))).resolves.toBe(expected);
-  });
-
-  it('fails when none tells and one failed', async () => {
-    await expect(firstDefined([knowsNothing(), fails()])).rejects.toBe(failure);
+    registry.removed('F2');
+    await expect(registry.frameOf('webview-1')).resolves.toMatchObject({ frameId: 'F1' });
+    registry.removed('F1');
+    const next = registry.frameOf('webview-1');
+    await expect(stateOf(next)).resolves.toBe('pending');
+    registry.announce('F3', 'TOP', 'brimsel-webview:webview-1');
+    await expect(next).resolves.toEqual({ frameId: 'F3', parentId: 'TOP' });
   });
 });

@@ -7,13 +7,16 @@ export interface AnnouncedFrame {
 }
 
 /**
- * The engine's announcements of a shell page's sub-frames, by the web view each was made for.
- * The first name the engine gives a frame is the one the shell set when it made the iframe; the
- * page in it may rename its window later, which must not move a web view to another frame.
+ * Which engine frame is which web view's, from one source: the engine's announcements of a
+ * shell page's frames as they commit (they come before any query of the shell's DOM could
+ * answer, its main thread busy drawing). The first name the engine gives a frame is the one the
+ * shell set when it made the iframe; the page in it may rename its window later, which must not
+ * move a web view to another frame. A frame removed from the page gives its web view up.
  */
-export class FrameAnnouncements {
+export class FrameRegistry {
   private readonly named = new Set<string>();
   private readonly byView = new Map<string, AnnouncedFrame>();
+  private readonly viewOfFrame = new Map<string, string>();
   private waiters: (() => void)[] = [];
   private closed = false;
 
@@ -28,7 +31,18 @@ export class FrameAnnouncements {
       return;
     }
     this.byView.set(id, { frameId, parentId });
+    this.viewOfFrame.set(frameId, id);
     this.wake();
+  }
+
+  /** The frame has left the page for good (not moved to another process). */
+  removed(frameId: string): void {
+    this.named.delete(frameId);
+    const id = this.viewOfFrame.get(frameId);
+    if (id !== undefined) {
+      this.viewOfFrame.delete(frameId);
+      this.byView.delete(id);
+    }
   }
 
   /** The frame announced for web view `id`, once it is; undefined when the page closes first. */
@@ -57,38 +71,4 @@ export class FrameAnnouncements {
       waiter();
     }
   }
-}
-
-/**
- * The first value any of `attempts` gives; undefined when none gives one, or the last failure
- * when none gives one and some failed.
- */
-export function firstDefined<T>(
-  attempts: readonly Promise<T | undefined>[],
-): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    let pending = attempts.length;
-    let lastFailure: unknown;
-    const settle = (value: T | undefined): void => {
-      pending -= 1;
-      if (value !== undefined) {
-        resolve(value);
-      } else if (pending === 0) {
-        if (lastFailure === undefined) {
-          resolve(undefined);
-        } else {
-          reject(lastFailure instanceof Error ? lastFailure : new Error('no value and no reason'));
-        }
-      }
-    };
-    if (pending === 0) {
-      resolve(undefined);
-    }
-    for (const attempt of attempts) {
-      attempt.then(settle, (failure: unknown) => {
-        lastFailure = failure;
-        settle(undefined);
-      });
-    }
-  });
 }

@@ -1,6 +1,6 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 
-import { WEBVIEW_ATTRIBUTE, webViewIdOfName } from '../web/protocol';
+import { webViewIdOfName } from '../web/protocol';
 import type {
   DeviceAction,
   GeolocationVerdict,
@@ -16,7 +16,7 @@ import type {
 import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
-import { FrameAnnouncements, firstDefined } from './frameIds';
+import { FrameRegistry } from './frameIds';
 import { dialogKind, dialogTexts } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
 import { parseHostRequest } from './requests';
@@ -93,7 +93,7 @@ export class PageBridge {
   private cdpSession: Promise<CDPSession> | undefined;
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
-  private readonly announcements = new FrameAnnouncements();
+  private readonly frames = new FrameRegistry();
   private closed = false;
 
   constructor(
@@ -149,7 +149,7 @@ export class PageBridge {
 
   private dispose(): void {
     this.closed = true;
-    this.announcements.close();
+    this.frames.close();
     for (const view of this.views.values()) {
       view.detach();
     }
@@ -182,7 +182,12 @@ export class PageBridge {
     // The engine announces each frame as it commits, the shell's iframes among them, without
     // waiting for the shell's busy main thread as a query of its DOM would.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      this.announcements.announce(frame.id, frame.parentId, frame.name);
+      this.frames.announce(frame.id, frame.parentId, frame.name);
+    });
+    cdp.on('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason === 'remove') {
+        this.frames.removed(frameId);
+      }
     });
     // Every frame's dialogs come here, those of frames of another site's process too.
     cdp.on('Page.javascriptDialogOpening', (event) => {
@@ -203,7 +208,7 @@ export class PageBridge {
 
   /** The engine id of web view `id`'s iframe once the engine has announced it under the shell. */
   private async announcedFrameId(id: string): Promise<string | undefined> {
-    const announced = await this.announcements.frameOf(id);
+    const announced = await this.frames.frameOf(id);
     if (announced === undefined) {
       return undefined;
     }
@@ -271,7 +276,7 @@ export class PageBridge {
    * are told apart by that id when they are paused.
    */
   private attachView(id: string, frame: Frame): void {
-    const lookup = this.firstEngineFrameIdOf(id).then(
+    const lookup = this.announcedFrameId(id).then(
       (engineFrameId) => {
         if (engineFrameId === undefined) {
           this.services.hostLog(`web view ${id}: its frame has no engine id`);
@@ -287,34 +292,6 @@ export class PageBridge {
     void lookup.finally(() => {
       this.frameIdLookups.delete(lookup);
     });
-  }
-
-  /** Whichever tells first: the engine's announcement, or the iframe element itself. */
-  private firstEngineFrameIdOf(id: string): Promise<string | undefined> {
-    return firstDefined([this.announcedFrameId(id), this.engineFrameIdOf(id)]);
-  }
-
-  /** The frame id of the shell's iframe for web view `id`, read from its element. */
-  private async engineFrameIdOf(id: string): Promise<string | undefined> {
-    const cdp = await this.cdp();
-    const attribute = JSON.stringify(WEBVIEW_ATTRIBUTE);
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `(() => {
-        for (const element of document.querySelectorAll('iframe')) {
-          if (element.getAttribute(${attribute}) === ${JSON.stringify(id)}) return element;
-        }
-        return null;
-      })()`,
-    });
-    if (result.objectId === undefined) {
-      return undefined;
-    }
-    try {
-      const { node } = await cdp.send('DOM.describeNode', { objectId: result.objectId });
-      return node.frameId;
-    } finally {
-      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
-    }
   }
 
   /** Resolves once every web view seen so far has its engine frame id (or has none). */
@@ -436,11 +413,11 @@ export class PageBridge {
 
   /** The live web view a dialog's frame belongs to: its own frame, or one inside its page. */
   private viewOfDialog(event: Pick<EngineDialog, 'frameId' | 'url'>): WebViewHost | undefined {
-    const views = [...this.views.values()].filter((view) => view.frame !== undefined);
-    const own = views.find((view) => view.engineFrameId === event.frameId);
-    if (own !== undefined) {
+    const own = event.frameId === undefined ? undefined : this.webViewOfEngineFrame(event.frameId);
+    if (own?.frame !== undefined) {
       return own;
     }
+    const views = [...this.views.values()].filter((view) => view.frame !== undefined);
     const frame = this.page.frames().find((candidate) => candidate.url() === event.url);
     const holder = frame === undefined ? undefined : this.viewOfFrame(frame);
     if (holder !== undefined) {
