@@ -14,8 +14,14 @@ interface Case {
 /** Runs one request; what happened is `asked`, `granted` and `cleared`, in order. */
 async function decide({ enabled = true, answer, retained, device = 'ok' }: Case) {
   const steps: string[] = [];
+  const answers = new Map(retained === undefined ? [] : [[SERVICE, retained]]);
   const gate = {
-    retained: new Map(retained === undefined ? [] : [[SERVICE, retained]]),
+    retained: {
+      retainedAnswer: (origin: string) => answers.get(origin),
+      retainAnswer: (origin: string, allow: boolean) => {
+        answers.set(origin, allow);
+      },
+    },
     deviceLocation: () => device,
     grant: () => {
       steps.push('granted');
@@ -34,7 +40,7 @@ async function decide({ enabled = true, answer, retained, device = 'ok' }: Case)
           return Promise.resolve(answer);
         };
   const verdict = await geolocationVerdict(gate, { origin: SERVICE, enabled, ask });
-  return { verdict, steps, retained: Object.fromEntries(gate.retained) };
+  return { verdict, steps, retained: Object.fromEntries(answers) };
 }
 
 const ALLOW = { allow: true, retain: false };

@@ -7,10 +7,15 @@ export interface PositionAnswer {
   readonly retain: boolean;
 }
 
+/** The answers the app gave with retain, per origin, until the wipe. */
+export interface RetainedAnswers {
+  retainedAnswer(origin: string): boolean | undefined;
+  retainAnswer(origin: string, allow: boolean): void;
+}
+
 /** What the gate reaches of the session: answers kept across restarts, the phone, the engine. */
 export interface GeolocationGate {
-  /** An answer given with retain, per origin. */
-  readonly retained: Map<string, boolean>;
+  readonly retained: RetainedAnswers;
   /** Whether the phone lets the app have the position now, and why not. */
   deviceLocation(): 'ok' | 'off' | 'no-permission';
   grant(): Promise<void>;
@@ -39,7 +44,7 @@ export async function geolocationVerdict(
     return 'deny';
   }
   const { origin, ask } = request;
-  let allow = gate.retained.get(origin);
+  let allow = gate.retained.retainedAnswer(origin);
   if (allow === undefined) {
     if (ask === undefined) {
       allow = false;
@@ -47,7 +52,7 @@ export async function geolocationVerdict(
       const answer = await ask(origin);
       allow = answer.allow;
       if (answer.retain) {
-        gate.retained.set(origin, answer.allow);
+        gate.retained.retainAnswer(origin, answer.allow);
       }
     }
   }

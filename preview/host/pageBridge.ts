@@ -28,7 +28,6 @@ import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
 export interface BridgeServices {
   readonly shellOrigin: string;
   readonly device: DeviceModel;
-  readonly retainedGeolocation: Map<string, boolean>;
   /** The app's debug log. */
   debugLog(line: string): void;
   /** The host's own diagnostics. */
@@ -677,7 +676,7 @@ export class PageBridge {
         await (await this.cdp()).send('Page.navigateToHistoryEntry', { entryId });
       },
       exposeChannel: (name) => services.exposeChannel(name),
-      retainedGeolocation: services.retainedGeolocation,
+      retainedGeolocation: services.siteData,
       deviceLocation: () => {
         if (!services.device.isLocationEnabled()) {
           return 'off';

@@ -201,7 +201,6 @@ class Session implements PreviewSession {
   private readonly debugLines = new ObservedLog<string>('a debug log line');
   readonly hostLog: string[] = [];
   private readonly pageEventLog = new ObservedLog<PageEventRecord>('a page event');
-  readonly retainedGeolocation = new Map<string, boolean>();
   readonly device: PreviewDevice;
   readonly shellOrigin = 'https://' + APP_HOST;
   /**
@@ -294,7 +293,6 @@ class Session implements PreviewSession {
     return {
       shellOrigin: this.shellOrigin,
       device: this.deviceModel,
-      retainedGeolocation: this.retainedGeolocation,
       debugLog: (line) => {
         this.debugLogLine(line);
       },

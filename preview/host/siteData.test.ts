@@ -123,6 +123,23 @@ describe('the wipe', () => {
     ]);
   });
 
+  it('forgets the position answers kept for origins with page storage, and only then', async () => {
+    const { data } = siteData(undefined);
+    const { engine } = fakeEngine(0);
+    data.retainAnswer(SERVICE, true);
+    data.retainAnswer('https://visto.example', false);
+
+    await data.clearCookies(engine);
+    await data.clearCache(engine);
+    expect(data.retainedAnswer(SERVICE)).toBe(true);
+    await data.clearPageStorage(engine);
+
+    expect([data.retainedAnswer(SERVICE), data.retainedAnswer('https://visto.example')]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
   it.each([
     [3, true],
     [0, false],

@@ -26,15 +26,19 @@ export const STORAGE_TYPES = [
   'storage_buckets',
 ].join(',');
 
+import type { RetainedAnswers } from './geolocationGate';
+
 const SAVED_ORIGIN = /^https?:\/\/[^/]+$/;
 
 /**
  * What the web view has stored, and the wipe of it. The engine clears page storage one origin at
  * a time, so every origin a frame of a web view has shown is noted, and kept with the profile:
- * a wipe after a restart must still reach the origins seen before.
+ * a wipe after a restart must still reach the origins seen before. The position answers the
+ * app gave with retain are the web view's too: they go with page storage, as on the phone.
  */
-export class SiteData {
+export class SiteData implements RetainedAnswers {
   private readonly origins: Set<string>;
+  private readonly positionAnswers = new Map<string, boolean>();
 
   constructor(
     known: Iterable<string>,
@@ -52,6 +56,14 @@ export class SiteData {
     }
     this.origins.add(origin);
     this.store.write(JSON.stringify([...this.origins])).catch(this.onSaveFailure);
+  }
+
+  retainedAnswer(origin: string): boolean | undefined {
+    return this.positionAnswers.get(origin);
+  }
+
+  retainAnswer(origin: string, allow: boolean): void {
+    this.positionAnswers.set(origin, allow);
   }
 
   /** Every origin known, those of earlier runs too. */
@@ -72,6 +84,7 @@ export class SiteData {
   }
 
   async clearPageStorage(engine: WipeEngine): Promise<void> {
+    this.positionAnswers.clear();
     for (const origin of await this.knownOrigins()) {
       await engine.clearDataForOrigin(origin, STORAGE_TYPES);
     }

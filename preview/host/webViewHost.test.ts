@@ -27,7 +27,7 @@ function fakeEnvironment(verdict: Verdict) {
     history: () => Promise.resolve({ currentIndex: 0, entries: [] }),
     goToHistoryEntry: () => Promise.resolve(),
     exposeChannel: () => Promise.resolve(),
-    retainedGeolocation: new Map<string, boolean>(),
+    retainedGeolocation: { retainedAnswer: () => undefined, retainAnswer: () => undefined },
     deviceLocation: () => 'ok',
     grantGeolocation: () => Promise.resolve(),
     clearGeolocation: () => Promise.resolve(),

@@ -2,6 +2,7 @@ import type { Frame, Request, Response } from 'playwright-core';
 
 import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { geolocationVerdict } from './geolocationGate';
+import type { RetainedAnswers } from './geolocationGate';
 import { serialisedOrigin } from './origin';
 import { LoadProgress } from './progress';
 import { applyWebViewLoadEvent, initialWebViewLoads, isErrorPage } from './webViewLoads';
@@ -24,8 +25,8 @@ export interface WebViewEnvironment {
   history(): Promise<{ currentIndex: number; entries: readonly { id: number }[] }>;
   goToHistoryEntry(entryId: number): Promise<void>;
   exposeChannel(name: string): Promise<void>;
-  /** Kept across restarts: an answer given with retain, per origin. */
-  readonly retainedGeolocation: Map<string, boolean>;
+  /** Kept across restarts until the wipe: an answer given with retain, per origin. */
+  readonly retainedGeolocation: RetainedAnswers;
   /** Whether the phone lets the app have the position now, and why not. */
   deviceLocation(): 'ok' | 'off' | 'no-permission';
   grantGeolocation(): Promise<void>;
