@@ -9,7 +9,11 @@ import type { Shot } from './tour';
 const OUT_DIR = resolve(__dirname, '../docs/screenshots');
 
 async function main(): Promise<void> {
-  const running = await startApp('screenshots', { demoSlowMs: TOUR_SLOW_PAGE_MS });
+  // The shell in its own renderer, as `npm start` has it, so the phone can draw a page's dialog.
+  const running = await startApp('screenshots', {
+    demoSlowMs: TOUR_SLOW_PAGE_MS,
+    ownShellProcess: true,
+  });
   let shots: Shot[];
   try {
     shots = await runTour(running.session, { dir: OUT_DIR, replace: true });

@@ -1,10 +1,10 @@
 // The screenshot tour: a walk through the real app in the preview that writes a picture of every
 // view, notice and piece of the phone. `npm run screenshots` writes it to docs/screenshots/ (the
 // README shows it); `npm start` without a display, or with --tour, to .preview/screenshots/.
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Locator } from 'playwright-core';
+import type { CDPSession, Locator } from 'playwright-core';
 
 import {
   app,
@@ -13,12 +13,15 @@ import {
   logIn,
   mark,
   noticeAfter,
+  pageDialog,
   permissionPrompt,
   pressSystemBack,
   reloadButton,
   settingsPage,
   shellButton,
   shellText,
+  tapPageDialogButton,
+  tapRaisingDialog,
   tapToPage,
   waitForFinished,
   waitForLoginPage,
@@ -65,6 +68,9 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
     }
   }
   const shots: Shot[] = [];
+  let cdp: Promise<CDPSession> | undefined;
+  const engine = (): Promise<CDPSession> =>
+    (cdp ??= session.page.context().newCDPSession(session.page));
 
   /** Waits for everything in `still` to stop moving, then takes the whole phone. */
   const shot: ShotTaker = async (name, caption, ...still) => {
@@ -80,7 +86,10 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
       await whenStill(session, locator);
     }
     const file = join(options.dir, `${String(shots.length + 1).padStart(2, '0')}-${name}.png`);
-    await session.page.screenshot({ path: file });
+    // Straight from the engine: Playwright's screenshot waits on every frame, and a page
+    // waiting on its dialog's answer would hold it up.
+    const { data } = await (await engine()).send('Page.captureScreenshot', { format: 'png' });
+    await writeFile(file, Buffer.from(data, 'base64'));
     const taken = { file, caption };
     shots.push(taken);
     options.onShot?.(taken);
@@ -293,6 +302,30 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     'Error view: the page could not be loaded; "Reintentar" loads it again.',
     shellText(session, 'No se ha podido cargar Brimsel'),
   );
+
+  // The page's own dialogs: a confirmation, and the leave-page question of an unsaved form.
+  await backTo(session, '/inicio.php');
+  await tapToPage(session, (frame) => frame.locator('#menu-avisos'), '/avisos.php');
+  const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator('#boton-confirmar'));
+  await shot(
+    'page-dialog',
+    "A page's confirm as the system's dialog, titled with the site that asks.",
+    pageDialog(session),
+  );
+  await tapPageDialogButton(session, 'Aceptar');
+  await tapped;
+  await tapToPage(session, (frame) => frame.locator('#enlace-formulario'), '/formulario.php');
+  await app(session).locator('#nota').fill('Reunión a las 9');
+  await pressSystemBack(session);
+  await session.device.waitForPageDialog();
+  await shot(
+    'leave-page-question',
+    'Back from a form with unsaved changes: the leave-page question.',
+    pageDialog(session),
+  );
+  const left = mark(session);
+  await tapPageDialogButton(session, 'Salir de la página');
+  await waitForFinished(session, '/avisos.php', left);
 
   // The exit dialog, at the login page after the service's own logout.
   await backTo(session, '/inicio.php');
