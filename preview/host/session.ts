@@ -21,36 +21,26 @@ import {
 import { startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
 import { HOST_BINDING } from '../web/protocol';
-import type {
-  DeviceAction,
-  DeviceNotification,
-  MethodReply,
-  PageDialogAnswer,
-  PageEvent,
-} from '../web/protocol';
+import type { DeviceAction, DeviceNotification, MethodReply, PageEvent } from '../web/protocol';
 import { chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
+import { devToolsHoldEngine, holdEngineRequests } from './engineHolds';
 import { PreviewError, isErrnoException } from './errors';
 import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
 import { serialisedOrigin } from './origin';
-import { routePausedNavigation } from './navigationGate';
 import { applyDeviceAction, phoneFacade } from './phone';
 import type { PreviewDevice } from './phone';
 import { ObservedLog, waitUntil } from './observed';
 import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
-import type { PausedRequest } from './navigationGate';
 import { PageBridge } from './pageBridge';
-import { scriptDialogRequest } from './pageDialogs';
-import type { PausedScriptDialog } from './pageDialogs';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
 import { ensureCertificate } from './tls';
-import type { PausedNavigation } from './webViewHost';
 
 /** Where the app's service is. The app's code is the same for all three. */
 export type ServiceChoice =
@@ -154,12 +144,6 @@ export interface PreviewSession {
 
 const GEOLOCATION_BINDING = '__brimselGeolocation';
 
-/** The engine's paused request for a page dialog (CDP `Fetch.requestPaused`). */
-interface PausedDialogRequest {
-  readonly requestId: string;
-  readonly frameId: string;
-  readonly request: PausedScriptDialog;
-}
 const MAX_SERVICE_REQUESTS_KEPT = 10_000;
 const CHANNEL_BINDING_PREFIX = '__brimselChannel_';
 const VIEWPORT = { width: 412, height: 915 };
@@ -515,102 +499,22 @@ class Session implements PreviewSession {
     return bridge.handle(request);
   }
 
-  /**
-   * Every navigation of every frame and window waits for the host. Paused in the engine
-   * itself, for the whole browser: request routing per page would turn the HTTP cache off and
-   * would not see the navigations of frames of another site, which run in their own process.
-   */
   private async interceptNavigations(context: BrowserContext): Promise<void> {
     const browser = context.browser();
     if (browser === null) {
       throw new Error('the preview needs a Chromium it launched itself');
     }
-    const engine = await browser.newBrowserCDPSession();
-    engine.on('Fetch.requestPaused', (event) => {
-      if (event.resourceType !== 'Document') {
-        this.onScriptDialog(engine, event);
-        return;
-      }
-      const paused: PausedNavigation = {
-        url: event.request.url + (event.request.urlFragment ?? ''),
-        proceed: async () => {
-          await engine
-            .send('Fetch.continueRequest', { requestId: event.requestId })
-            .catch(() => undefined);
-        },
-        block: async () => {
-          // 'Aborted' is the one error that leaves the frame on its page, without an error page.
-          await engine
-            .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-            .catch(() => undefined);
-        },
-      };
-      this.onNavigationPaused(engine, event, paused).catch(async (failure: unknown) => {
-        this.hostLogLine(`navigation blocked, host failure: ${failureText(failure)}`);
-        await paused.block();
-      });
-    });
-    await engine.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: `*${this.dialogPath}`, resourceType: 'XHR', requestStage: 'Request' },
-      ],
-    });
-  }
-
-  /** A frame script's request for a page dialog: answered, never sent on, once the phone is. */
-  private onScriptDialog(engine: CDPSession, event: PausedDialogRequest): void {
-    const answer = (value: PageDialogAnswer): void => {
-      engine
-        .send('Fetch.fulfillRequest', {
-          requestId: event.requestId,
-          responseCode: 200,
-          responseHeaders: [
-            { name: 'Content-Type', value: 'application/json' },
-            { name: 'Cache-Control', value: 'no-store' },
-          ],
-          body: Buffer.from(JSON.stringify(value)).toString('base64'),
-        })
-        // The frame may have gone meanwhile.
-        .catch(() => undefined);
-    };
-    const asked = scriptDialogRequest(event.request, this.dialogPath);
-    if (asked === undefined) {
-      this.hostLogLine(`page dialog request refused: ${event.request.url}`);
-      answer({ accept: false });
-      return;
-    }
-    const shells = [...this.bridges.values()];
-    const shell =
-      shells.find((each) => each.webViewOfEngineFrame(event.frameId) !== undefined) ?? this.current;
-    if (shell === undefined) {
-      answer({ accept: false });
-      return;
-    }
-    void shell.onScriptDialog(event.frameId, asked.origin, asked.request).then(answer);
-  }
-
-  private async onNavigationPaused(
-    engine: CDPSession,
-    event: PausedRequest,
-    paused: PausedNavigation,
-  ): Promise<void> {
-    await routePausedNavigation(
+    const engine = devToolsHoldEngine(await browser.newBrowserCDPSession());
+    await holdEngineRequests(
+      engine,
       {
         shells: () => [...this.bridges.values()],
-        isPageTarget: async (frameId) => {
-          const { targetInfos } = await engine.send('Target.getTargets');
-          return targetInfos.some(
-            (target) => target.type === 'page' && target.targetId === frameId,
-          );
-        },
-        offerToWebView: (url) => {
-          this.hostLogLine(`new window refused, offered to the web view: ${url}`);
-          void this.current?.openInWebView(url);
+        current: () => this.current,
+        hostLog: (line) => {
+          this.hostLogLine(line);
         },
       },
-      event,
-      paused,
+      this.dialogPath,
     );
   }
 
