@@ -81,6 +81,7 @@ function dialogRequest(frameId: string, origin = SERVICE): HeldRequest {
     resourceType: 'XHR',
     request: {
       url: SERVICE + DIALOG_PATH,
+      method: 'POST',
       headers: { Origin: origin },
       postData: JSON.stringify({
         kind: 'confirm',
@@ -114,7 +115,7 @@ describe("the engine's holds", () => {
       requestId: 'n1',
       frameId: 'F1',
       resourceType: 'Document',
-      request: { url: `${SERVICE}/inicio.php`, urlFragment: '#hoy', headers: {} },
+      request: { url: `${SERVICE}/inicio.php`, urlFragment: '#hoy', method: 'GET', headers: {} },
     });
     await settle();
 
@@ -176,7 +177,7 @@ describe("the engine's holds", () => {
       requestId: 'n2',
       frameId: 'F1',
       resourceType: 'Document',
-      request: { url: `${SERVICE}/a`, headers: {} },
+      request: { url: `${SERVICE}/a`, method: 'GET', headers: {} },
     });
     await settle();
 

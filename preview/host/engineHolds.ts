@@ -11,7 +11,7 @@ import type { PausedNavigation } from './webViewHost';
 /** A request the engine holds for the host (CDP `Fetch.requestPaused`). */
 export interface HeldRequest extends PausedRequest {
   readonly resourceType: string;
-  readonly request: PausedRequest['request'] & PausedScriptDialog;
+  readonly request: PausedRequest['request'] & PausedScriptDialog & { readonly method: string };
 }
 
 /** The engine's side of the holds: one DevTools session for the whole browser. */
@@ -71,6 +71,7 @@ export async function holdEngineRequests(
 function holdNavigation(engine: HoldEngine, world: HoldWorld, held: HeldRequest): void {
   const paused: PausedNavigation = {
     url: held.request.url + (held.request.urlFragment ?? ''),
+    method: held.request.method,
     proceed: () => engine.proceed(held.requestId),
     block: () => engine.abort(held.requestId),
   };

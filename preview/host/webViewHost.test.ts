@@ -11,6 +11,7 @@ type Verdict = 'load' | 'block' | 'throws';
 function fakeEnvironment(verdict: Verdict) {
   const asked: string[] = [];
   const events: PageEvent[] = [];
+  const issued: string[] = [];
   const env = {
     emitPageEvent: (_id, event) => {
       events.push(event);
@@ -23,7 +24,10 @@ function fakeEnvironment(verdict: Verdict) {
         : Promise.resolve(verdict);
     },
     askPrompt: () => Promise.resolve({ allow: false, retain: false }),
-    navigateFrame: () => Promise.resolve('started'),
+    navigateFrame: (frameId, url) => {
+      issued.push(`${frameId} ${url}`);
+      return Promise.resolve('started');
+    },
     history: () => Promise.resolve({ currentIndex: 0, entries: [] }),
     goToHistoryEntry: () => Promise.resolve(),
     exposeChannel: () => Promise.resolve(),
@@ -34,7 +38,7 @@ function fakeEnvironment(verdict: Verdict) {
     noteOrigin: () => undefined,
     debug: () => undefined,
   } satisfies WebViewEnvironment;
-  return { env, asked, events };
+  return { env, asked, events, issued };
 }
 
 const URL_ASKED = 'https://brimsel.es/fichar.php#hoy';
@@ -95,6 +99,51 @@ describe("a web view's navigation verdict", () => {
     expect(events).toEqual([
       { kind: 'started', url: URL_ASKED },
       { kind: 'progress', progress: 10 },
+    ]);
+  });
+  it.each<[string, string, string, readonly ('proceeded' | 'blocked')[], readonly string[]]>([
+    // The engine would keep the service's SameSite cookies from it; the phone's app sends them.
+    [
+      'a link from another site’s page is issued again by the host',
+      'https://otro-sitio.example/',
+      'GET',
+      ['blocked', 'proceeded'],
+      [`frame-1 ${URL_ASKED}`],
+    ],
+    [
+      'a link within the service goes on as it is',
+      'https://brimsel.es/inicio.php',
+      'GET',
+      ['proceeded'],
+      [],
+    ],
+    [
+      'a form post from another site goes on: its body cannot be sent again',
+      'https://otro-sitio.example/',
+      'POST',
+      ['proceeded'],
+      [],
+    ],
+  ])('%s', async (_, shown, method, outcome, issued) => {
+    const env = fakeEnvironment('load');
+    const view = new WebViewHost('webview-1', env.env);
+    view.setPageHandlers();
+    // Only its URL is read here: the engine navigates the frame by its id.
+    view.attach({ url: () => shown } as unknown as Frame, 'frame-1');
+    const held = fakePausedNavigation(URL_ASKED, method);
+    const again = fakePausedNavigation(URL_ASKED);
+
+    await view.routeNavigation(held.navigation);
+    if (issued.length > 0) {
+      await view.routeNavigation(again.navigation);
+    }
+
+    expect([...held.outcome, ...again.outcome]).toEqual(outcome);
+    expect(env.issued).toEqual(issued);
+    // Asked once, started once, whichever way it went.
+    expect(env.asked).toEqual([URL_ASKED]);
+    expect(env.events.filter((event) => event.kind === 'started')).toEqual([
+      { kind: 'started', url: URL_ASKED },
     ]);
   });
 });

@@ -39,6 +39,7 @@ export interface WebViewEnvironment {
 export interface PausedNavigation {
   /** With its fragment, as the page asked for it. */
   readonly url: string;
+  readonly method: string;
   proceed(): Promise<void>;
   /** Leaves the frame on the page it shows, with no error page. */
   block(): Promise<void>;
@@ -282,8 +283,37 @@ export class WebViewHost {
         this.env.debug(`navigation verdict failed, blocked: ${String(failure)}`);
         verdict = 'block';
       }
+      if (verdict === 'load' && this.issuesAgain(paused)) {
+        // Let through as a load of the host's own, with no page behind it: the phone's app
+        // issues each navigation it lets through again itself, and the engine then sends the
+        // service's SameSite cookies, which it keeps from an iframe another site navigates.
+        effects = this.update({ kind: 'verdict', url, verdict: 'block' });
+        await this.apply(effects, paused);
+        const frame = this.frameValue;
+        if (frame !== undefined && !this.loads.detached) {
+          this.navigate(frame, url);
+        }
+        return;
+      }
       effects = this.update({ kind: 'verdict', url, verdict });
     }
+    await this.apply(effects, paused);
+  }
+
+  /** A plain link or script navigation away from a page of another origin. */
+  private issuesAgain(paused: PausedNavigation): boolean {
+    const shown = this.frameValue?.url();
+    if (paused.method !== 'GET' || shown === undefined) {
+      return false;
+    }
+    const from = serialisedOrigin(shown);
+    return /^https?:/.test(from) && from !== serialisedOrigin(paused.url);
+  }
+
+  private async apply(
+    effects: readonly WebViewLoadEffect<Request>[],
+    paused: PausedNavigation,
+  ): Promise<void> {
     for (const effect of effects) {
       if (effect.kind === 'proceed') {
         await paused.proceed();

@@ -87,7 +87,7 @@ describe('login and session', () => {
     const setCookie = answer.headers['set-cookie']?.[0] ?? '';
     expect(setCookie).toMatch(/^brimsel_sesion=[\w-]{40,};/);
     expect(setCookie.split('; ').slice(1).sort()).toEqual(
-      ['HttpOnly', 'Max-Age=2592000', 'Path=/', 'SameSite=None', 'Secure'].sort(),
+      ['HttpOnly', 'Max-Age=2592000', 'Path=/', 'SameSite=Lax', 'Secure'].sort(),
     );
     const cookie = setCookie.split(';')[0] ?? '';
 

@@ -36,15 +36,14 @@ export class SessionStore {
   }
 }
 
-// SameSite=None: the preview's web view is an iframe, so a link from another site back to the
-// service counts as a cross-site request there, and a Lax cookie would be left out (on the
-// phone the web view is the top level and sends it). Secure is what None requires.
+// Lax, as a real service sets it: a link from another site's page back to the service still
+// carries it, since the host issues that navigation again itself, as the phone's app does.
 export function sessionCookie(id: string): string {
-  return `${SESSION_COOKIE}=${id}; Max-Age=${SESSION_MAX_AGE_SECONDS}; Path=/; HttpOnly; Secure; SameSite=None`;
+  return `${SESSION_COOKIE}=${id}; Max-Age=${SESSION_MAX_AGE_SECONDS}; Path=/; HttpOnly; Secure; SameSite=Lax`;
 }
 
 export function clearedSessionCookie(): string {
-  return `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; Secure; SameSite=None`;
+  return `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; Secure; SameSite=Lax`;
 }
 
 /** The value of the first `name` cookie in a Cookie header. */
