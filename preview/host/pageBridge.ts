@@ -68,6 +68,12 @@ interface EngineDialog {
   readonly defaultPrompt?: string;
 }
 
+/** A page dialog the phone shows for this page: its web view, and whether the engine holds it. */
+interface RaisedDialog {
+  readonly viewId: string;
+  readonly byEngine: boolean;
+}
+
 interface PendingPrompt {
   readonly viewId: string;
   readonly frame: Frame;
@@ -88,7 +94,7 @@ export class PageBridge {
   private nextPromptId = 1;
   private readonly prompts = new Map<number, PendingPrompt>();
   /** The phone's page dialogs this page raised, by dialog id, with the web view they belong to. */
-  private readonly pageDialogs = new Map<number, string>();
+  private readonly pageDialogs = new Map<number, RaisedDialog>();
   private cdpSession: Promise<CDPSession> | undefined;
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
@@ -163,11 +169,11 @@ export class PageBridge {
     this.cancelPageDialogs(() => true);
   }
 
-  private cancelPageDialogs(ofView: (viewId: string) => boolean): void {
+  private cancelPageDialogs(which: (raised: RaisedDialog) => boolean): void {
     const dialogs = this.pageDialogs;
     this.services.device.cancelPageDialogs((dialog) => {
-      const viewId = dialogs.get(dialog.id);
-      return viewId !== undefined && ofView(viewId);
+      const raised = dialogs.get(dialog.id);
+      return raised !== undefined && which(raised);
     });
   }
 
@@ -188,14 +194,15 @@ export class PageBridge {
         this.frames.removed(frameId);
       }
     });
-    // Every frame's dialogs come here, those of frames of another site's process too.
+    // The engine's own dialogs come here (the leave-page question, and those of a document with
+    // no site to name), those of frames of another site's process too.
     cdp.on('Page.javascriptDialogOpening', (event) => {
       this.onPageDialog(cdp, event);
     });
     cdp.on('Page.javascriptDialogClosed', () => {
       // Closed by the engine itself (its frame went away): what the phone still shows is moot.
       // Our own answers arrive here too, after the phone has already let go of the dialog.
-      this.cancelPageDialogs(() => true);
+      this.cancelPageDialogs((raised) => raised.byEngine);
     });
     // Not awaited: the shell's own first navigation may be held by the host meanwhile, and the
     // engine answers this only once the page can.
@@ -326,7 +333,7 @@ export class PageBridge {
       if (view.frame === frame) {
         view.detach();
         this.views.delete(id);
-        this.cancelPageDialogs((viewId) => viewId === id);
+        this.cancelPageDialogs((raised) => raised.viewId === id);
       }
     }
     this.withdrawPrompts((prompt) => prompt.frame === frame || prompt.frame.isDetached());
@@ -365,7 +372,7 @@ export class PageBridge {
       kind === undefined
         ? undefined
         : dialogTexts(kind, event.url, event.message, event.defaultPrompt ?? '');
-    void this.raisePageDialog(event.type, event, texts).then((answer) => {
+    void this.raisePageDialog(event.type, event, texts, true).then((answer) => {
       const params = !answer.accept
         ? { accept: false }
         : answer.text === null
@@ -387,13 +394,14 @@ export class PageBridge {
     request: ScriptDialogRequest,
   ): Promise<PageDialogAnswer> {
     const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
-    return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts);
+    return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts, false);
   }
 
   private async raisePageDialog(
     kind: string,
     asking: Pick<EngineDialog, 'frameId' | 'url'>,
     texts: PageDialogTexts | undefined,
+    byEngine: boolean,
   ): Promise<PageDialogAnswer> {
     const view = this.viewOfDialog(asking);
     if (texts === undefined || view === undefined) {
@@ -401,7 +409,7 @@ export class PageBridge {
       return { accept: false };
     }
     const shown = this.services.device.showPageDialog(texts);
-    this.pageDialogs.set(shown.id, view.id);
+    this.pageDialogs.set(shown.id, { viewId: view.id, byEngine });
     const answer = await shown.answered;
     this.pageDialogs.delete(shown.id);
     this.services.hostLog(
