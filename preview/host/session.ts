@@ -79,8 +79,9 @@ export interface PreviewOptions {
    * The shell in a renderer of its own. A page dialog blocks its renderer until answered; the
    * service is same-site with the shell, so without this they share one and the phone cannot
    * draw the dialog or take a tap (only `device.answerPageDialog` can answer it then). Even in
-   * its own renderer the shell gets no real input while a dialog is open: Chromium's own dialog
-   * for it holds the whole tab's input, so only clicks from a script reach the phone's buttons.
+   * its own renderer the shell gets no real input while the leave-page question is open: that
+   * one is Chromium's own dialog, which holds the whole tab's input, so only clicks from a
+   * script reach the phone's buttons for it.
    */
   readonly ownShellProcess?: boolean;
   /** The position the phone reports. Default: near the Puerta del Sol, Madrid. */
