@@ -555,7 +555,7 @@ async function appReport(session: PreviewSession): Promise<Sample> {
   await session.device.waitForNotification(() => session.device.notifications().length > before);
   const marks = await readMarks(session.page);
   const asked = markTime(marks, 'navigation', '/informes/jornada.pdf', t0);
-  const download = hostCall(marks, 'invokeMethod', t0);
+  const download = hostCall(marks, 'downloadFile', t0);
   return {
     total: shown - t0,
     parts: {

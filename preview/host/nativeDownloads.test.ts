@@ -5,7 +5,8 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PlatformCallError } from '../../src/platform/methodChannel';
+import { PlatformCallError } from '../../src/platform';
+import type { DownloadRequest } from '../../src/platform';
 import { SERVICE_DOMAIN, _trustedHosts } from '../../src/policy';
 import { FOREIGN_HOST, PREVIEW_HOSTS } from '../hosts';
 import { logIn } from '../service/client.testutil';
@@ -40,7 +41,7 @@ beforeEach(async () => {
 });
 
 interface Harness {
-  readonly downloadFile: (args: ReadonlyMap<string, string>) => Promise<number>;
+  readonly downloadFile: (request: DownloadRequest) => Promise<number>;
   readonly events: DownloadEvent[];
   readonly cookieLookups: string[];
   /** Resolves with the event that ends download `id`. */
@@ -86,15 +87,19 @@ function harness(
   };
 }
 
-function handOver(url: string, fileName = 'informe.pdf', extra: Record<string, string> = {}) {
-  return new Map([
-    ['url', url],
-    ['fileName', fileName],
-    ['mimeType', 'application/pdf'],
-    ['userAgent', UA],
-    ['referer', `https://${HOST}/informes.php`],
-    ...Object.entries(extra),
-  ]);
+function handOver(
+  url: string,
+  fileName = 'informe.pdf',
+  changes: Partial<DownloadRequest> = {},
+): DownloadRequest {
+  return {
+    url,
+    fileName,
+    mimeType: 'application/pdf',
+    userAgent: UA,
+    referer: `https://${HOST}/informes.php`,
+    ...changes,
+  };
 }
 
 interface Seen {
@@ -236,20 +241,12 @@ describe('what goes to whom', () => {
 });
 
 describe('pre-start failures are error answers', () => {
-  const some = (changes: Record<string, string>, drop?: string) => {
-    const args = handOver(`https://${HOST}${REPORT_PATHS.csv}`);
-    for (const [key, value] of Object.entries(changes)) args.set(key, value);
-    if (drop !== undefined) args.delete(drop);
-    return args;
-  };
+  const some = (changes: Partial<DownloadRequest>): DownloadRequest => ({
+    ...handOver(`https://${HOST}${REPORT_PATHS.csv}`),
+    ...changes,
+  });
 
   test.each([
-    [
-      'no referer entry',
-      some({}, 'referer'),
-      'invalid_arguments',
-      'Falta el dato "referer" de la descarga.',
-    ],
     [
       'a blank url',
       some({ url: ' \u3000' }),

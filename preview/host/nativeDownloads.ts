@@ -7,7 +7,8 @@ import type { RequestOptions } from 'node:https';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { URL } from 'node:url';
-import { PlatformCallError } from '../../src/platform/methodChannel';
+import { PlatformCallError } from '../../src/platform';
+import type { DownloadRequest } from '../../src/platform';
 import { LOGIN_PATH, isBlank } from '../../src/policy';
 
 export interface DownloadEvent {
@@ -44,7 +45,7 @@ export interface NativeDownloadOptions {
 export interface NativeDownloads {
   /** Answers a download id once the server has answered 2xx and the file is being written. */
   // A function property rather than a method: it holds no `this` and may be passed around.
-  readonly downloadFile: (args: ReadonlyMap<string, string>) => Promise<number>;
+  readonly downloadFile: (request: DownloadRequest) => Promise<number>;
 }
 
 const MAX_REDIRECTS = 5;
@@ -54,14 +55,11 @@ const MAX_SUFFIX = 999;
 const FALLBACK_NAME = 'descarga';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-const ENTRIES = ['url', 'fileName', 'mimeType', 'userAgent', 'referer'] as const;
-
 function refusal(code: string, message: string): PlatformCallError {
   return new PlatformCallError(code, message);
 }
 
 const refuse = {
-  missing: (key: string) => refusal('invalid_arguments', `Falta el dato "${key}" de la descarga.`),
   emptyUrl: () => refusal('invalid_arguments', 'La dirección de la descarga está vacía.'),
   emptyName: () => refusal('invalid_arguments', 'Falta el nombre del archivo.'),
   badHeader: () => refusal('invalid_arguments', 'El agente de usuario no es válido.'),
@@ -140,13 +138,8 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     }
   };
 
-  const startDownload = async (args: ReadonlyMap<string, string>): Promise<number> => {
-    for (const key of ENTRIES) {
-      if (!args.has(key)) throw refuse.missing(key);
-    }
-    const urlText = args.get('url') ?? '';
-    const nameText = args.get('fileName') ?? '';
-    const userAgent = args.get('userAgent') ?? '';
+  const startDownload = async (download: DownloadRequest): Promise<number> => {
+    const { url: urlText, fileName: nameText, userAgent } = download;
     if (isBlank(urlText)) throw refuse.emptyUrl();
     if (isBlank(nameText)) throw refuse.emptyName();
     // Header injection: the engine's user agent never holds control characters. Header values are
@@ -163,7 +156,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     if (!options.trustedHosts.has(url.hostname)) throw refuse.untrusted();
     const name = splitName(safeFileName(nameText));
 
-    const response = await fetchFile(url, userAgent, refererOf(args.get('referer') ?? ''));
+    const response = await fetchFile(url, userAgent, refererOf(download.referer));
 
     let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
     try {
@@ -194,8 +187,8 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   };
 
   return {
-    downloadFile: (args) =>
-      startDownload(args).catch((error: unknown) => {
+    downloadFile: (download) =>
+      startDownload(download).catch((error: unknown) => {
         // Every failure is an error answer; one from the host's own callbacks gets a plain text.
         throw error instanceof PlatformCallError
           ? error

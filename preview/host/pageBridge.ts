@@ -1,12 +1,13 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 
+import type { DownloadRequest } from '../../src/platform';
 import { webViewIdOfName } from '../web/protocol';
 import type {
   DeviceAction,
+  DownloadReply,
   GeolocationVerdict,
   HelloReply,
   HostRequest,
-  MethodReply,
   NavigationQuestion,
   PageDialogAnswer,
   PageEvent,
@@ -32,11 +33,8 @@ export interface BridgeServices {
   debugLog(line: string): void;
   /** The host's own diagnostics. */
   hostLog(line: string): void;
-  invokeMethod(
-    channel: string,
-    method: string,
-    args: readonly (readonly [string, string])[],
-  ): Promise<MethodReply>;
+  /** The native download side's answer to the app's "downloadFile". */
+  downloadFile(request: DownloadRequest): Promise<DownloadReply>;
   exposeChannel(name: string): Promise<void>;
   /** The ledger of origins and the wipe of what they stored. */
   readonly siteData: SiteData;
@@ -487,8 +485,8 @@ export class PageBridge {
       case 'debugLog':
         this.services.debugLog(request.line);
         return null;
-      case 'invokeMethod':
-        return this.services.invokeMethod(request.channel, request.method, request.args);
+      case 'downloadFile':
+        return this.services.downloadFile(request.request);
       case 'queryLocationService':
         return device.isLocationEnabled() ? 'enabled' : 'disabled';
       case 'queryLocationPermission':

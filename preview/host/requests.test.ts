@@ -4,7 +4,10 @@ describe('host calls from the shell', () => {
   it.each([
     { op: 'hello' },
     { op: 'debugLog', line: 'x' },
-    { op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 'https://a']] },
+    {
+      op: 'downloadFile',
+      request: { url: 'https://a/', fileName: 'a', mimeType: '', userAgent: '', referer: '' },
+    },
     { op: 'device', action: { kind: 'answerPrompt', answer: 'deny-forever' } },
     { op: 'device', action: { kind: 'setLocationEnabled', enabled: false } },
     { op: 'device', action: { kind: 'answerPageDialog', id: 2, answer: { accept: false } } },
@@ -31,8 +34,14 @@ describe('host calls from the shell', () => {
     [['hello'], 'not an object'],
     [{ op: 'format' }, 'unknown host call'],
     [{ op: 'debugLog' }, 'line: not a text'],
-    [{ op: 'invokeMethod', channel: 'c', method: 'm', args: [['url']] }, 'not a list of pairs'],
-    [{ op: 'invokeMethod', channel: 'c', method: 'm', args: [['url', 1]] }, 'text pairs'],
+    [{ op: 'downloadFile', request: [] }, 'request: not an object'],
+    [
+      {
+        op: 'downloadFile',
+        request: { url: 'https://a/', fileName: 'a', mimeType: '', userAgent: '' },
+      },
+      'referer: not a text',
+    ],
     [{ op: 'device', action: { kind: 'answerPrompt', answer: 'maybe' } }, 'answer: unexpected'],
     [
       {

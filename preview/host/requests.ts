@@ -1,3 +1,4 @@
+import type { DownloadRequest } from '../../src/platform';
 import type {
   DeviceAction,
   HostRequest,
@@ -27,13 +28,8 @@ export function parseHostRequest(value: unknown): HostRequest {
       return { op };
     case 'debugLog':
       return { op, line: text(record, 'line') };
-    case 'invokeMethod':
-      return {
-        op,
-        channel: text(record, 'channel'),
-        method: text(record, 'method'),
-        args: pairs(record.args),
-      };
+    case 'downloadFile':
+      return { op, request: downloadRequest(record.request) };
     case 'device':
       return { op, action: deviceAction(record.action) };
     case 'webView':
@@ -75,21 +71,15 @@ function integer(record: Readonly<Record<string, unknown>>, key: string): number
   return value;
 }
 
-function pairs(value: unknown): readonly (readonly [string, string])[] {
-  if (!Array.isArray(value)) {
-    throw new Error('args: not a list');
-  }
-  return value.map((pair: unknown) => {
-    if (!Array.isArray(pair) || pair.length !== 2) {
-      throw new Error('args: not a list of pairs');
-    }
-    const key: unknown = pair[0];
-    const entry: unknown = pair[1];
-    if (typeof key !== 'string' || typeof entry !== 'string') {
-      throw new Error('args: not a list of text pairs');
-    }
-    return [key, entry] as const;
-  });
+function downloadRequest(value: unknown): DownloadRequest {
+  const record = asRecord(value, 'request');
+  return {
+    url: text(record, 'url'),
+    fileName: text(record, 'fileName'),
+    mimeType: text(record, 'mimeType'),
+    userAgent: text(record, 'userAgent'),
+    referer: text(record, 'referer'),
+  };
 }
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], what: string): T {

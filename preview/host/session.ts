@@ -7,9 +7,8 @@ import { join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
-import { _downloadChannel } from '../../src/downloads';
-import { DOWNLOAD_METHOD } from '../../src/downloads/nativeChannel';
 import { PlatformCallError, failureText } from '../../src/platform';
+import type { DownloadRequest } from '../../src/platform';
 import {
   APP_HOST,
   DEMO_SERVICE_HOSTS,
@@ -21,7 +20,7 @@ import {
 import { startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
 import { HOST_BINDING } from '../web/protocol';
-import type { DeviceAction, DeviceNotification, MethodReply, PageEvent } from '../web/protocol';
+import type { DeviceAction, DeviceNotification, DownloadReply, PageEvent } from '../web/protocol';
 import { chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
@@ -284,7 +283,7 @@ class Session implements PreviewSession {
       hostLog: (line) => {
         this.hostLogLine(line);
       },
-      invokeMethod: (channel, method, args) => this.invokeMethod(channel, method, args),
+      downloadFile: (request) => this.downloadFile(request),
       exposeChannel: (name) => this.exposeChannel(name),
       siteData: this.siteData,
       wipeEngine: (cdp) => this.wipeEngine(cdp),
@@ -320,27 +319,15 @@ class Session implements PreviewSession {
     }
   }
 
-  private async invokeMethod(
-    channel: string,
-    method: string,
-    args: readonly (readonly [string, string])[],
-  ): Promise<MethodReply> {
-    if (channel !== _downloadChannel || method !== DOWNLOAD_METHOD) {
-      return { kind: 'notImplemented' };
-    }
+  private async downloadFile(request: DownloadRequest): Promise<DownloadReply> {
     try {
-      const value = await this.downloads.downloadFile(new Map(args));
+      const value = await this.downloads.downloadFile(request);
       return { kind: 'answered', value };
     } catch (failure) {
       if (failure instanceof PlatformCallError) {
-        return {
-          kind: 'failed',
-          code: failure.code,
-          message: failure.detailMessage,
-          details: failure.details ?? null,
-        };
+        return { kind: 'failed', code: failure.code, message: failure.message };
       }
-      return { kind: 'failed', code: 'error', message: failureText(failure), details: null };
+      return { kind: 'failed', code: 'error', message: failureText(failure) };
     }
   }
 

@@ -4,6 +4,8 @@
  * types, so a change of shape fails the type check on both.
  */
 
+import type { DownloadRequest } from '../../src/platform';
+
 /** The binding the host exposes to the shell's top frame; every other frame is refused. */
 export const HOST_BINDING = '__brimselHost';
 
@@ -74,16 +76,10 @@ export type DeviceAction =
   | { readonly kind: 'answerPageDialog'; readonly id: number; readonly answer: PageDialogAnswer }
   | { readonly kind: 'clearNotifications' };
 
-/** What `invokeMethod` became on the host. */
-export type MethodReply =
+/** What "downloadFile" became on the host: the native side's reply, or its refusal. */
+export type DownloadReply =
   | { readonly kind: 'answered'; readonly value: unknown }
-  | { readonly kind: 'notImplemented' }
-  | {
-      readonly kind: 'failed';
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: unknown;
-    };
+  | { readonly kind: 'failed'; readonly code: string; readonly message: string };
 
 /** The host's verdict for one position request of a page. */
 export type GeolocationVerdict = 'allow' | 'deny' | 'unavailable';
@@ -91,12 +87,7 @@ export type GeolocationVerdict = 'allow' | 'deny' | 'unavailable';
 export type HostRequest =
   | { readonly op: 'hello' }
   | { readonly op: 'debugLog'; readonly line: string }
-  | {
-      readonly op: 'invokeMethod';
-      readonly channel: string;
-      readonly method: string;
-      readonly args: readonly (readonly [string, string])[];
-    }
+  | { readonly op: 'downloadFile'; readonly request: DownloadRequest }
   | { readonly op: 'queryLocationService' }
   | { readonly op: 'queryLocationPermission' }
   | { readonly op: 'requestLocationPermission' }

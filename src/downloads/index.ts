@@ -1,7 +1,7 @@
 import { failureText } from '../platform';
 import type {
   DebugLog,
-  MethodChannel,
+  DownloadModule,
   NavigationVerdict,
   ScriptMessage,
   WebViewComponent,
@@ -17,8 +17,9 @@ import {
 } from '../policy';
 import { readDownloadMessage } from './message';
 import type { DownloadMessageReading } from './message';
-import { callDownloadFile } from './nativeChannel';
+import { callDownloadFile } from './nativeDownload';
 
+/** The native side's channel; on Android the codegen module `BrimselDownloads` serves it. */
 export const _downloadChannel = 'com.brimsel/downloads';
 export const DOWNLOAD_SCRIPT_CHANNEL = 'BrimselDownload';
 
@@ -29,8 +30,8 @@ const MESSAGE_FAILURE = 'No se ha podido iniciar la descarga: ';
 
 export interface DownloadHost {
   readonly controller: WebViewComponent;
-  /** The screen passes `methodChannels.channel(_downloadChannel)`. */
-  readonly channel: MethodChannel;
+  /** The native side of `_downloadChannel`; null where the build has none. */
+  readonly downloads: DownloadModule | null;
   readonly debugLog: DebugLog;
   /** The screen's transient notice; does nothing once the screen is detached. */
   showMessage(text: string): void;
@@ -103,7 +104,7 @@ export async function _startNativeDownload(
   try {
     const userAgent = await host.controller.userAgent();
     const currentUrl = await host.controller.currentUrl();
-    const outcome = await callDownloadFile(host.channel, {
+    const outcome = await callDownloadFile(host.downloads, {
       url,
       fileName: _sanitizeFileName(fileName),
       mimeType,

@@ -92,9 +92,9 @@ describe('a download message that fails its checks', () => {
       `${FORMAT}Descarga bloqueada: dominio no autorizado.`,
     ],
   ])('%s: one notice and nothing handed over', async (_, text, notice) => {
-    const { notices, channel, controller, debugLog } = await post(text);
+    const { notices, downloads, controller, debugLog } = await post(text);
     expect(notices).toEqual([notice]);
-    expect(channel.calls).toEqual([]);
+    expect(downloads.requests).toEqual([]);
     expect(controller.operations()).toEqual([]);
     expect(debugLog.lines).toEqual([]);
   });
@@ -106,30 +106,30 @@ describe('a download message that fails its checks', () => {
     ['a trailing comma', json({ url: REPORT }).replace('}', ',}'), json({ url: REPORT }).length],
     ['a cut-off literal', '{"url": tru', 11],
   ])('%s: the JSON reader says what is wrong and where', async (_, text, position) => {
-    const { notices, channel } = await post(text);
+    const { notices, downloads } = await post(text);
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatch(new RegExp(`^${FORMAT}.+\\bposition ${position}\\b`));
-    expect(channel.calls).toEqual([]);
+    expect(downloads.requests).toEqual([]);
   });
 
   it('treats a reader that gives up on deep nesting as a format failure', async () => {
     jest.spyOn(JSON, 'parse').mockImplementation(() => {
       throw new RangeError('Maximum call stack size exceeded');
     });
-    const { notices, channel } = await post('['.repeat(100_000) + ']'.repeat(100_000));
+    const { notices, downloads } = await post('['.repeat(100_000) + ']'.repeat(100_000));
     expect(notices).toEqual([`${FORMAT}Maximum call stack size exceeded`]);
-    expect(channel.calls).toEqual([]);
+    expect(downloads.requests).toEqual([]);
   });
 });
 
 describe('a valid download message', () => {
-  const handOver = (url: string, fileName: string, mimeType: string) => [
-    ['url', url],
-    ['fileName', fileName],
-    ['mimeType', mimeType],
-    ['userAgent', 'FakeWebView/1.0'],
-    ['referer', `${SERVICE}/informes.php`],
-  ];
+  const handOver = (url: string, fileName: string, mimeType: string) => ({
+    url,
+    fileName,
+    mimeType,
+    userAgent: 'FakeWebView/1.0',
+    referer: `${SERVICE}/informes.php`,
+  });
 
   it.each([
     ['only a url', { url: REPORT }, handOver(REPORT, 'Brimsel_informe.pdf', 'application/pdf')],
@@ -176,18 +176,18 @@ describe('a valid download message', () => {
         'application/pdf',
       ),
     ],
-  ])('%s: handed over as given, then the started notice', async (_, message, args) => {
-    const { notices, channel } = await post(json(message));
-    expect(channel.calls).toEqual([{ method: 'downloadFile', args }]);
+  ])('%s: handed over as given, then the started notice', async (_, message, request) => {
+    const { notices, downloads } = await post(json(message));
+    expect(downloads.requests).toEqual([request]);
     expect(notices).toEqual([STARTED]);
   });
 
   it('hands over what a frame on the www host with a port posts', async () => {
-    const { channel, notices } = await post(
+    const { downloads, notices } = await post(
       json({ url: REPORT }),
       `https://www.${SERVICE_DOMAIN}:8443`,
     );
-    expect(channel.calls).toHaveLength(1);
+    expect(downloads.requests).toHaveLength(1);
     expect(notices).toEqual([STARTED]);
   });
 });
@@ -202,9 +202,9 @@ describe('the sender of a message', () => {
     ['a foreign site', 'https://evil.example'],
   ])('%s: dropped with one log line naming it', async (_, origin) => {
     const text = json({ url: `${REPORT}?token=SECRETO` });
-    const { notices, channel, controller, debugLog } = await post(text, origin);
+    const { notices, downloads, controller, debugLog } = await post(text, origin);
     expect(notices).toEqual([]);
-    expect(channel.calls).toEqual([]);
+    expect(downloads.requests).toEqual([]);
     expect(controller.operations()).toEqual([]);
     expect(debugLog.lines).toEqual([
       `Mensaje de descarga descartado: origen no autorizado ${JSON.stringify(origin)}`,
@@ -221,13 +221,13 @@ describe('the sender of a message', () => {
 
 describe('the script channel', () => {
   it('is installed under its name and waits for the hand-over', async () => {
-    const { host, controller, channel, notices } = createDownloadTestHost();
+    const { host, controller, downloads, notices } = createDownloadTestHost();
     await installDownloadChannel(host);
     const handler = controller.installed.scriptChannels.get(DOWNLOAD_SCRIPT_CHANNEL);
     expect(DOWNLOAD_SCRIPT_CHANNEL).toBe('BrimselDownload');
     expect(handler).toBeDefined();
 
-    const held = channel.hold();
+    const held = downloads.hold();
     let done = false;
     const handling = handler?.({ text: json({ url: REPORT }), origin: SERVICE }).then(() => {
       done = true;
@@ -241,9 +241,9 @@ describe('the script channel', () => {
   });
 
   it('handles two messages at once on their own, each with its notice', async () => {
-    const { host, channel, notices } = createDownloadTestHost();
-    const first = channel.hold();
-    const second = channel.hold();
+    const { host, downloads, notices } = createDownloadTestHost();
+    const first = downloads.hold();
+    const second = downloads.hold();
     const a = _handleDownloadMessage(host, {
       text: json({ url: `${SERVICE}/a.pdf` }),
       origin: SERVICE,
@@ -259,9 +259,9 @@ describe('the script channel', () => {
     first.fail(new Error('sin red'));
     await a;
     expect(notices).toEqual([STARTED, 'Error iniciando la descarga: sin red']);
-    expect(channel.calls.map((call) => call.args[0])).toEqual([
-      ['url', `${SERVICE}/a.pdf`],
-      ['url', `${SERVICE}/b.pdf`],
+    expect(downloads.requests.map((request) => request.url)).toEqual([
+      `${SERVICE}/a.pdf`,
+      `${SERVICE}/b.pdf`,
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import type { DownloadRequest } from '../platform';
 import { _isTrustedDownloadUrl, _sanitizeFileName, isBlank, parseUrl } from '../policy';
 import { readJson } from './json';
 
@@ -12,15 +13,14 @@ const EMPTY_URL = 'URL de descarga vacía.';
 const INVALID_URL = 'URL de descarga no válida.';
 const FOREIGN_DOMAIN = 'Descarga bloqueada: dominio no autorizado.';
 
-/** What a valid message asks for: the URL's text form, a cleaned name and the type as given. */
-export interface DownloadRequest {
-  readonly url: string;
-  readonly fileName: string;
-  readonly mimeType: string;
-}
+/**
+ * What a valid message asks for: the URL's text form, a cleaned name and the type as given. The
+ * hand-over adds what the web view knows.
+ */
+export type MessageRequest = Pick<DownloadRequest, 'url' | 'fileName' | 'mimeType'>;
 
 export type DownloadMessageReading =
-  | { readonly ok: true; readonly request: DownloadRequest }
+  | { readonly ok: true; readonly request: MessageRequest }
   | { readonly ok: false; readonly failure: string };
 
 type JsonTypeName = 'null' | 'boolean' | 'number' | 'string' | 'array' | 'object';

@@ -1,6 +1,6 @@
-import { MethodNotImplementedError, PlatformCallError } from '../platform';
+import { PlatformCallError } from '../platform';
 import { SERVICE_DOMAIN, _loginUrl } from '../policy';
-import { _downloadChannel, _handleNavigationRequest, _startNativeDownload } from '.';
+import { _handleNavigationRequest, _startNativeDownload } from '.';
 import { createDownloadTestHost } from '../../test/fakes/downloadHost';
 
 const SERVICE = `https://${SERVICE_DOMAIN}`;
@@ -10,9 +10,9 @@ const START_ERROR = 'Error iniciando la descarga: ';
 
 describe('a navigation request', () => {
   it('to a report of the service is handed over, and blocked only once the hand-over is done', async () => {
-    const { host, controller, channel, notices } = createDownloadTestHost();
+    const { host, controller, downloads, notices } = createDownloadTestHost();
     controller.page.currentUrlOverride = `${SERVICE}/jornadas.php`;
-    const held = channel.hold();
+    const held = downloads.hold();
     let verdict: string | undefined;
     const asking = _handleNavigationRequest(host, `${SERVICE}/informe.pdf?mes=2024-05`).then(
       (answer) => {
@@ -25,18 +25,13 @@ describe('a navigation request', () => {
     held.release();
     await asking;
     expect(verdict).toBe('block');
-    expect(channel.name).toBe('com.brimsel/downloads');
-    expect(_downloadChannel).toBe('com.brimsel/downloads');
-    expect(channel.calls).toEqual([
+    expect(downloads.requests).toEqual([
       {
-        method: 'downloadFile',
-        args: [
-          ['url', `${SERVICE}/informe.pdf?mes=2024-05`],
-          ['fileName', 'Brimsel_informe_jornada_2024-05.pdf'],
-          ['mimeType', 'application/pdf'],
-          ['userAgent', 'FakeWebView/1.0'],
-          ['referer', `${SERVICE}/jornadas.php`],
-        ],
+        url: `${SERVICE}/informe.pdf?mes=2024-05`,
+        fileName: 'Brimsel_informe_jornada_2024-05.pdf',
+        mimeType: 'application/pdf',
+        userAgent: 'FakeWebView/1.0',
+        referer: `${SERVICE}/jornadas.php`,
       },
     ]);
     expect(controller.operations()).toEqual(['userAgent', 'currentUrl']);
@@ -44,17 +39,17 @@ describe('a navigation request', () => {
   });
 
   it('hands over the text form of the URL with the name and type the URL gives', async () => {
-    const { host, channel } = createDownloadTestHost();
+    const { host, downloads } = createDownloadTestHost();
     const verdict = await _handleNavigationRequest(
       host,
       `https://WWW.${SERVICE_DOMAIN.toUpperCase()}/exportar_excel/Horas%20mayo.xlsx`,
     );
     expect(verdict).toBe('block');
-    expect(channel.calls[0]?.args.slice(0, 3)).toEqual([
-      ['url', `https://www.${SERVICE_DOMAIN}/exportar_excel/Horas%20mayo.xlsx`],
-      ['fileName', 'Horas_mayo.xlsx'],
-      ['mimeType', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    ]);
+    expect(downloads.requests[0]).toMatchObject({
+      url: `https://www.${SERVICE_DOMAIN}/exportar_excel/Horas%20mayo.xlsx`,
+      fileName: 'Horas_mayo.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
   });
 
   it.each([
@@ -65,30 +60,27 @@ describe('a navigation request', () => {
     ['a URL that does not parse', 'https://[::1/informe.pdf'],
     ['the empty text', ''],
   ])('to %s is loaded at once, with no platform call', async (_, url) => {
-    const { host, controller, channel, notices } = createDownloadTestHost();
+    const { host, controller, downloads, notices } = createDownloadTestHost();
     await expect(_handleNavigationRequest(host, url)).resolves.toBe('load');
     expect(controller.operations()).toEqual([]);
-    expect(channel.calls).toEqual([]);
+    expect(downloads.requests).toEqual([]);
     expect(notices).toEqual([]);
   });
 });
 
 describe('the hand-over', () => {
   it('sends the login page as referer and an empty user agent when the web view has neither', async () => {
-    const { host, controller, channel } = createDownloadTestHost();
+    const { host, controller, downloads } = createDownloadTestHost();
     controller.page.userAgent = undefined;
     controller.page.currentUrlOverride = null;
     await _startNativeDownload(host, `${SERVICE}/a.pdf`, 'a.pdf', 'application/pdf');
-    expect(channel.calls[0]?.args.slice(3)).toEqual([
-      ['userAgent', ''],
-      ['referer', _loginUrl],
-    ]);
+    expect(downloads.requests[0]).toMatchObject({ userAgent: '', referer: _loginUrl });
   });
 
   it('cleans the file name whatever road it came by', async () => {
-    const { host, channel } = createDownloadTestHost();
+    const { host, downloads } = createDownloadTestHost();
     await _startNativeDownload(host, `${SERVICE}/a.pdf`, 'Mayo: "final".pdf', 'application/pdf');
-    expect(channel.calls[0]?.args[1]).toEqual(['fileName', 'Mayo___final_.pdf']);
+    expect(downloads.requests[0]?.fileName).toBe('Mayo___final_.pdf');
   });
 
   it.each([
@@ -99,8 +91,8 @@ describe('the hand-over', () => {
     ['null', null],
     ['nothing', undefined],
   ])('answered with %s: the started notice', async (_, reply) => {
-    const { host, channel, notices } = createDownloadTestHost();
-    channel.answerNext({ reply });
+    const { host, downloads, notices } = createDownloadTestHost();
+    downloads.answerNext({ reply });
     await _startNativeDownload(host, `${SERVICE}/a.pdf`, 'a.pdf', 'application/pdf');
     expect(notices).toEqual([STARTED]);
   });
@@ -108,19 +100,24 @@ describe('the hand-over', () => {
   const unexpected = 'respuesta inesperada de downloadFile: se esperaba un entero y se recibió ';
   it.each([
     [
-      'not implemented',
-      { failure: new MethodNotImplementedError(_downloadChannel, 'downloadFile') },
-      NOT_IMPLEMENTED,
-    ],
-    [
       'an error answer',
       { failure: new PlatformCallError('SIN_ESPACIO', 'No queda espacio') },
       `${START_ERROR}No queda espacio (SIN_ESPACIO)`,
     ],
     [
+      'an error answer as React Native hands it over',
+      { failure: Object.assign(new Error('No queda espacio'), { code: 'SIN_ESPACIO' }) },
+      `${START_ERROR}No queda espacio (SIN_ESPACIO)`,
+    ],
+    [
       'an error answer with only a code',
-      { failure: new PlatformCallError('SIN_ESPACIO', null) },
+      { failure: new PlatformCallError('SIN_ESPACIO', '') },
       `${START_ERROR}SIN_ESPACIO`,
+    ],
+    [
+      'a rejection whose code is no text',
+      { failure: Object.assign(new Error('canal roto'), { code: 7 }) },
+      `${START_ERROR}canal roto`,
     ],
     ['any other rejection', { failure: new Error('canal cerrado') }, `${START_ERROR}canal cerrado`],
     ['a rejection with a bare value', { failure: 'roto' }, `${START_ERROR}roto`],
@@ -133,22 +130,33 @@ describe('the hand-over', () => {
   ])(
     '%s: its own notice, no started notice, and the navigation still blocked',
     async (_, outcome, notice) => {
-      const { host, channel, notices } = createDownloadTestHost();
-      channel.answerNext(outcome);
+      const { host, downloads, notices } = createDownloadTestHost();
+      downloads.answerNext(outcome);
       await expect(_handleNavigationRequest(host, `${SERVICE}/a.pdf`)).resolves.toBe('block');
       expect(notices).toEqual([notice]);
     },
   );
 
+  it('without a native download module: the set-up notice, and the navigation still blocked', async () => {
+    const { host, controller, notices } = createDownloadTestHost();
+    const verdict = await _handleNavigationRequest(
+      { ...host, downloads: null },
+      `${SERVICE}/a.pdf`,
+    );
+    expect(verdict).toBe('block');
+    expect(notices).toEqual([NOT_IMPLEMENTED]);
+    expect(controller.operations()).toEqual(['userAgent', 'currentUrl']);
+  });
+
   const pageReads: ('userAgent' | 'currentUrl')[] = ['userAgent', 'currentUrl'];
   it.each(pageReads)(
-    'stops when %s fails: the error notice and no call on the channel',
+    'stops when %s fails: the error notice and no hand-over',
     async (operation) => {
-      const { host, controller, channel, notices } = createDownloadTestHost();
+      const { host, controller, downloads, notices } = createDownloadTestHost();
       controller.failNext(operation, new Error('web view destruida'));
       await expect(_handleNavigationRequest(host, `${SERVICE}/a.pdf`)).resolves.toBe('block');
       expect(notices).toEqual([`${START_ERROR}web view destruida`]);
-      expect(channel.calls).toEqual([]);
+      expect(downloads.requests).toEqual([]);
     },
   );
 });

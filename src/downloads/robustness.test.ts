@@ -89,18 +89,17 @@ function isServiceHttps(text: string): boolean {
 }
 
 async function expectOneOutcome(text: string, from: string): Promise<void> {
-  const { host, notices, channel, debugLog } = createDownloadTestHost();
+  const { host, notices, downloads, debugLog } = createDownloadTestHost();
   await expect(_handleDownloadMessage(host, { text, origin: from })).resolves.toBeUndefined();
 
   expect(notices.length + debugLog.lines.length).toBe(1);
   if (!isServiceHttps(from)) {
     expect(debugLog.lines).toHaveLength(1);
-    expect(channel.calls).toEqual([]);
+    expect(downloads.requests).toEqual([]);
   }
-  expect(channel.calls.length).toBeLessThanOrEqual(1);
-  for (const call of channel.calls) {
-    const url = call.args.find(([key]) => key === 'url')?.[1];
-    expect(url !== undefined && isServiceHttps(url)).toBe(true);
+  expect(downloads.requests.length).toBeLessThanOrEqual(1);
+  for (const request of downloads.requests) {
+    expect(isServiceHttps(request.url)).toBe(true);
   }
 }
 

@@ -10,3 +10,17 @@ export function failureText(failure: unknown): string {
     return Object.prototype.toString.call(failure);
   }
 }
+
+/**
+ * A native call's refusal as React Native hands it to JavaScript: an Error whose `code` the native
+ * side chose, with its message. The preview's native side refuses with it, as Android does.
+ */
+export class PlatformCallError extends Error {
+  override readonly name = 'PlatformCallError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

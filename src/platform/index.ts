@@ -18,8 +18,7 @@ export type {
   LocationServiceState,
   PermissionService,
 } from './permissionService';
-export type { MethodArguments, MethodChannel, MethodChannels } from './methodChannel';
-export { MethodNotImplementedError, PlatformCallError } from './methodChannel';
+export type { DownloadModule, DownloadRequest } from './downloads';
 export type { PlatformServices } from './registry';
 export {
   platformServices,
@@ -28,5 +27,5 @@ export {
   resetPlatformRegistry,
   webViewProvider,
 } from './registry';
-export { failureText } from './failure';
+export { PlatformCallError, failureText } from './failure';
 export { REFUSAL, answerOrRefuse, deliverScriptMessage, verdictOrBlock } from './engineAnswers';

@@ -1,6 +1,6 @@
 import type { PermissionService } from './permissionService';
 import { failureText } from './failure';
-import type { MethodChannels } from './methodChannel';
+import type { DownloadModule } from './downloads';
 import type { AppCloser, DebugLog, SystemBack } from './system';
 import { unavailableWebViewProvider } from './unavailable';
 import type { WebViewProvider } from './webView';
@@ -10,7 +10,8 @@ export interface PlatformServices {
   readonly debugLog: DebugLog;
   readonly systemBack: SystemBack;
   readonly appCloser: AppCloser;
-  readonly methodChannels: MethodChannels;
+  /** Null where the build has no native download module. */
+  readonly downloads: DownloadModule | null;
   readonly permissions: PermissionService;
 }
 

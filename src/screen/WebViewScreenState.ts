@@ -1,4 +1,4 @@
-import { _downloadChannel, _handleNavigationRequest, installDownloadChannel } from '../downloads';
+import { _handleNavigationRequest, installDownloadChannel } from '../downloads';
 import type { DownloadHost } from '../downloads';
 import { _configureAndroidWebViewForLocation } from '../location';
 import type { LocationHost } from '../location';
@@ -179,14 +179,14 @@ export class _WebViewScreenState {
   private _platformHosts(): { readonly download: DownloadHost; readonly location: LocationHost } {
     if (this._hosts === undefined) {
       const controller = this._controller;
-      const { debugLog, methodChannels, permissions } = this._services;
+      const { debugLog, downloads, permissions } = this._services;
       const showMessage = (text: string): void => {
         this._showMessage(text);
       };
       this._hosts = {
         download: {
           controller,
-          channel: methodChannels.channel(_downloadChannel),
+          downloads,
           debugLog,
           showMessage,
         },

@@ -1,35 +1,19 @@
-import type { MethodChannels, PlatformServices } from '../../src/platform';
+import type { PlatformServices } from '../../src/platform';
 import {
   registerPlatformServices,
   registerWebViewProvider,
   resetPlatformRegistry,
 } from '../../src/platform';
-import { createFakeMethodChannel } from './methodChannel';
-import type { FakeMethodChannel } from './methodChannel';
+import { createFakeDownloadModule } from './downloads';
 import { createFakePermissionService } from './permissions';
 import { createFakeAppCloser, createFakeDebugLog, createFakeSystemBack } from './system';
 import { createFakeWebViewProvider } from './webView';
 
-export * from './methodChannel';
+export * from './downloads';
+export * from './hold';
 export * from './permissions';
 export * from './system';
 export * from './webView';
-
-/** Method channels made on first use, each a fake channel kept for the test to inspect. */
-export function createFakeMethodChannels() {
-  const channels = new Map<string, FakeMethodChannel>();
-  const methodChannels = {
-    channel(name: string): FakeMethodChannel {
-      let channel = channels.get(name);
-      if (channel === undefined) {
-        channel = createFakeMethodChannel(name);
-        channels.set(name, channel);
-      }
-      return channel;
-    },
-  } satisfies MethodChannels;
-  return { ...methodChannels, channels };
-}
 
 /** Every platform seam as a fake, with one call log shared by the web view, cookies and closer. */
 export function createFakePlatform() {
@@ -38,16 +22,16 @@ export function createFakePlatform() {
   const debugLog = createFakeDebugLog();
   const systemBack = createFakeSystemBack();
   const appCloser = createFakeAppCloser(log);
-  const methodChannels = createFakeMethodChannels();
+  const downloads = createFakeDownloadModule();
   const permissions = createFakePermissionService();
   const services = {
     debugLog,
     systemBack,
     appCloser,
-    methodChannels,
+    downloads,
     permissions,
   } satisfies PlatformServices;
-  return { log, webViews, services, debugLog, systemBack, appCloser, methodChannels, permissions };
+  return { log, webViews, services, debugLog, systemBack, appCloser, downloads, permissions };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -3,8 +3,8 @@ import type {
   LocationServiceState,
   PermissionService,
 } from '../../src/platform';
-import { createHold } from './methodChannel';
-import type { HeldCall, Hold } from './methodChannel';
+import { createHold } from './hold';
+import type { HeldCall, Hold } from './hold';
 
 /** What each operation answers with when nothing else is scripted. */
 export interface PermissionAnswers {

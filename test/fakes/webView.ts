@@ -13,8 +13,8 @@ import type {
   WebViewProvider,
   WebViewSurfaceProps,
 } from '../../src/platform';
-import { createHold } from './methodChannel';
-import type { HeldCall, Hold } from './methodChannel';
+import { createHold } from './hold';
+import type { HeldCall, Hold } from './hold';
 
 /** What each operation answers; the void ones answer nothing. */
 export interface WebViewAnswers {

@@ -1,43 +1,33 @@
-import { MethodNotImplementedError, PlatformCallError } from '../../../src/platform';
 import BackHandler, { dispatchHardwareBack, setExitAppHandler } from '../device/backHandler';
 import { androidSystemBack } from '../../../src/platform/android/system';
-import { unwrapMethodReply } from './services';
+import { unwrapDownloadReply } from './services';
 
-describe('method channel replies from the host', () => {
+describe('download replies from the host', () => {
   it('hands back the native answer', () => {
-    expect(unwrapMethodReply({ kind: 'answered', value: 7 }, 'c', 'm')).toBe(7);
-    expect(unwrapMethodReply({ kind: 'answered', value: null }, 'c', 'm')).toBeNull();
+    expect(unwrapDownloadReply({ kind: 'answered', value: 7 })).toBe(7);
+    expect(unwrapDownloadReply({ kind: 'answered', value: null })).toBeNull();
   });
 
-  it('turns a missing handler into MethodNotImplementedError', () => {
+  it('rejects an error answer with its code and message', () => {
     const failure = catchFailure(() =>
-      unwrapMethodReply({ kind: 'notImplemented' }, 'com.brimsel/downloads', 'downloadFile'),
+      unwrapDownloadReply({
+        kind: 'failed',
+        code: 'untrusted_host',
+        message: 'Descarga bloqueada.',
+      }),
     );
-    expect(failure).toBeInstanceOf(MethodNotImplementedError);
-    expect(failure).toMatchObject({ channel: 'com.brimsel/downloads', method: 'downloadFile' });
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ code: 'untrusted_host', message: 'Descarga bloqueada.' });
   });
 
-  it('keeps the code, message and details of an error answer', () => {
-    const failure = catchFailure(() =>
-      unwrapMethodReply(
-        { kind: 'failed', code: 'untrusted_host', message: 'Descarga bloqueada.', details: [1] },
-        'c',
-        'm',
-      ),
-    );
-    expect(failure).toBeInstanceOf(PlatformCallError);
-    expect(failure).toMatchObject({
-      code: 'untrusted_host',
-      message: 'Descarga bloqueada.',
-      details: [1],
-    });
-  });
-
-  it.each([undefined, 'answered', { kind: 'maybe' }])('refuses the reply %j', (reply) => {
-    expect(catchFailure(() => unwrapMethodReply(reply, 'c', 'm'))).toMatchObject({
-      code: 'invalid-reply',
-    });
-  });
+  it.each([undefined, 'answered', { kind: 'maybe' }, { kind: 'notImplemented' }])(
+    'refuses the reply %j',
+    (reply) => {
+      expect(catchFailure(() => unwrapDownloadReply(reply))).toMatchObject({
+        code: 'invalid-reply',
+      });
+    },
+  );
 });
 
 describe("the phone's back button", () => {

@@ -4,16 +4,16 @@ import type {
   AppCloser,
   DebugLog,
   LocationPermissionState,
+  DownloadModule,
   LocationServiceState,
-  MethodChannels,
   PermissionService,
   PlatformServices,
 } from '../../../src/platform';
-import { MethodNotImplementedError, PlatformCallError } from '../../../src/platform';
+import { PlatformCallError } from '../../../src/platform';
 import { androidSystemBack } from '../../../src/platform/android/system';
 import { expectBoolean } from '../hostLink';
 import type { HostLink } from '../hostLink';
-import type { MethodReply } from '../protocol';
+import type { DownloadReply } from '../protocol';
 
 /** Lines go to the Node host, which prints them and keeps them for tests. */
 export function previewDebugLog(link: HostLink): DebugLog {
@@ -26,45 +26,33 @@ export function previewDebugLog(link: HostLink): DebugLog {
   };
 }
 
-/** Each call is carried to the host, which answers for the app's native side. */
-export function previewMethodChannels(link: HostLink): MethodChannels {
+/** The native download side lives in the host; each request is carried there. */
+export function previewDownloadModule(link: HostLink): DownloadModule {
   return {
-    channel(name) {
-      return {
-        name,
-        async invokeMethod(method, args) {
-          const reply = await link.call({
-            op: 'invokeMethod',
-            channel: name,
-            method,
-            args: args.map(([key, value]) => [key, value] as const),
-          });
-          return unwrapMethodReply(reply, name, method);
-        },
-      };
+    async downloadFile(request) {
+      return unwrapDownloadReply(await link.call({ op: 'downloadFile', request }));
     },
   };
 }
 
-function isMethodReply(value: unknown): value is MethodReply {
+function isDownloadReply(value: unknown): value is DownloadReply {
   if (typeof value !== 'object' || value === null || !('kind' in value)) {
     return false;
   }
   const { kind } = value;
-  return kind === 'answered' || kind === 'notImplemented' || kind === 'failed';
+  return kind === 'answered' || kind === 'failed';
 }
 
-export function unwrapMethodReply(reply: unknown, channel: string, method: string): unknown {
-  if (!isMethodReply(reply)) {
-    throw new PlatformCallError('invalid-reply', `unexpected reply from the host for ${method}`);
+/** A refusal is rejected as Android's is: an Error carrying the native side's code. */
+export function unwrapDownloadReply(reply: unknown): unknown {
+  if (!isDownloadReply(reply)) {
+    throw new PlatformCallError('invalid-reply', 'unexpected reply from the host for downloadFile');
   }
   switch (reply.kind) {
     case 'answered':
       return reply.value;
-    case 'notImplemented':
-      throw new MethodNotImplementedError(channel, method);
     case 'failed':
-      throw new PlatformCallError(reply.code, reply.message, reply.details);
+      throw new PlatformCallError(reply.code, reply.message);
   }
 }
 
@@ -131,7 +119,7 @@ export function previewPlatformServices(
     // Android binding serves as it is.
     systemBack: androidSystemBack(backHandler, debugLog),
     appCloser,
-    methodChannels: previewMethodChannels(link),
+    downloads: previewDownloadModule(link),
     permissions: previewPermissionService(link),
   };
 }

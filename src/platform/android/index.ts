@@ -6,23 +6,13 @@ import type { WebViewProvider } from '../webView';
 import NativeBrimselSystem from './specs/NativeBrimselSystem';
 import NativeBrimselWebView from './specs/NativeBrimselWebView';
 import BrimselWebViewSurface from './specs/BrimselWebViewSurfaceNativeComponent';
-import { androidMethodChannels } from './methodChannels';
+import { androidDownloadModule } from './downloads';
 import { androidPermissionService } from './permissions';
 import BrimselDownloads from './specs/NativeBrimselDownloads';
 import type { NativeDownloadService } from './specs/NativeBrimselDownloads';
 import BrimselLocation from './specs/NativeBrimselLocation';
 import { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
 import { androidWebViewProvider } from './webView';
-
-export { androidMethodChannels, nativeModuleName } from './methodChannels';
-export type { AndroidNativeModules } from './methodChannels';
-export type { NativeDownloadService } from './specs/NativeBrimselDownloads';
-export { androidPermissionService } from './permissions';
-export type { AndroidPermissionSeams } from './permissions';
-export { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
-export type { TaskCloser } from './system';
-export { androidWebViewProvider } from './webView';
-export type { AndroidWebViewDeps, NativeWebViewModule, NativeWebViewSurface } from './webView';
 
 /** The seams React Native itself offers on Android; `service` is what downloads may come from. */
 export function androidPlatformServices(service: NativeDownloadService): PlatformServices {
@@ -31,7 +21,7 @@ export function androidPlatformServices(service: NativeDownloadService): Platfor
     debugLog,
     systemBack: androidSystemBack(BackHandler, debugLog),
     appCloser: androidAppCloser(NativeBrimselSystem, BackHandler),
-    methodChannels: androidMethodChannels({ BrimselDownloads }, service),
+    downloads: androidDownloadModule(BrimselDownloads, service),
     permissions: androidPermissionService({
       permissions: PermissionsAndroid,
       linking: Linking,

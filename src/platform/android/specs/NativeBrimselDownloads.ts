@@ -1,8 +1,11 @@
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
-/** The hand-over of one download, as the app builds it. */
-export interface NativeDownloadRequest {
+/**
+ * The hand-over of one download, as the screen builds it and both native sides read it. Declared
+ * here because codegen reads only this file; the app takes it from `src/platform`.
+ */
+export interface DownloadRequest {
   readonly url: string;
   readonly fileName: string;
   readonly mimeType: string;
@@ -19,6 +22,7 @@ export interface NativeDownloadService {
   readonly loginPath: string;
 }
 
+/** Serves "downloadFile" of the native channel "com.brimsel/downloads". */
 export interface Spec extends TurboModule {
   /**
    * Resolves with the download's id once the service has answered 2xx; the file is then written
@@ -26,7 +30,7 @@ export interface Spec extends TurboModule {
    * failure before that.
    */
   downloadFile(
-    request: NativeDownloadRequest,
+    request: DownloadRequest,
     service: NativeDownloadService,
   ): Promise<CodegenTypes.Int32>;
 }
