@@ -57,7 +57,7 @@ describe('Chromium launch', () => {
       await writeFile(notExecutable, 'text');
       expect(() => findChromium({ PATH: dir })).toThrow(PreviewError);
       expect(() => findChromium({ BRIMSEL_CHROMIUM: notExecutable, PATH: '' })).toThrow(
-        'no es un programa ejecutable',
+        'is not an executable file',
       );
     });
   });
@@ -65,21 +65,27 @@ describe('Chromium launch', () => {
   it.each([
     [
       'Failed to create a ProcessSingleton for your profile directory.',
-      'El perfil /p ya lo usa otro Chromium.',
+      'The profile /p is in use by another Chromium.',
       '--profile=DIR',
     ],
     [
       'The profile appears to be in use by another Chromium process',
-      'ya lo usa otro Chromium',
+      'in use by another Chromium',
       '--profile=DIR',
     ],
     [
       'browserType.launchPersistentContext: Failed to launch\n=== logs ===\n<launching>',
-      'Chromium no ha podido arrancar: browserType.launchPersistentContext: Failed to launch',
+      'Chromium did not start: browserType.launchPersistentContext: Failed to launch',
       'BRIMSEL_CHROMIUM',
     ],
+    [
+      'browserType.launchPersistentContext: Target page, context or browser has been closed\n' +
+        '[pid=1][err] Missing X server or $DISPLAY\n[pid=1][err] The platform failed to initialize.',
+      'could not open a window on the display ":7"',
+      '--headless',
+    ],
   ])('says what to do when Chromium does not start: %s', (text, message, hint) => {
-    const error = launchFailure(text, '/p');
+    const error = launchFailure(text, '/p', { DISPLAY: ':7' });
 
     expect(error).toBeInstanceOf(PreviewError);
     expect(error.message).toContain(message);

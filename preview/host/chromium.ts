@@ -22,8 +22,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       return chosen;
     }
     throw new PreviewError(
-      `BRIMSEL_CHROMIUM apunta a "${chosen}", que no es un programa ejecutable.`,
-      'Corrige la ruta de BRIMSEL_CHROMIUM o quítala para usar el Chromium del PATH.',
+      `BRIMSEL_CHROMIUM points to "${chosen}", which is not an executable file.`,
+      'Fix the path in BRIMSEL_CHROMIUM, or unset it to use the chromium on PATH.',
     );
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -35,8 +35,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new PreviewError(
-    'No se encuentra Chromium (ni en el PATH ni en BRIMSEL_CHROMIUM).',
-    'Instálalo (Debian: sudo apt-get install chromium) o indica su ruta en BRIMSEL_CHROMIUM.',
+    'Chromium not found (neither on PATH nor in BRIMSEL_CHROMIUM).',
+    'Install it (Debian: sudo apt-get install chromium) or set BRIMSEL_CHROMIUM to its executable.',
   );
 }
 
@@ -102,15 +102,31 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
 }
 
 /** What a person is told when Chromium did not start, from the launch's own failure text. */
-export function launchFailure(text: string, profileDir: string): PreviewError {
+export function launchFailure(
+  text: string,
+  profileDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): PreviewError {
   if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(text)) {
     return new PreviewError(
-      `El perfil ${profileDir} ya lo usa otro Chromium.`,
-      'Cierra la otra vista previa o elige otro perfil (--profile=DIR).',
+      `The profile ${profileDir} is in use by another Chromium.`,
+      'Close the other preview, or choose another profile (--profile=DIR).',
+    );
+  }
+  if (
+    /Missing X server|XServer|cannot open display|Ozone platform|wayland.*(fail|connect)/i.test(
+      text,
+    )
+  ) {
+    const display = env.WAYLAND_DISPLAY ?? env.DISPLAY ?? '';
+    return new PreviewError(
+      `Chromium could not open a window on the display${display === '' ? '' : ` "${display}"`}.`,
+      'Check that the display is running and reachable (xdpyinfo), run under a virtual one ' +
+        '(xvfb-run npm start -- --headed), or take the pictures without a window: npm start -- --headless',
     );
   }
   return new PreviewError(
-    `Chromium no ha podido arrancar: ${text.split('\n')[0] ?? text}`,
-    'Comprueba la instalación de Chromium o indica otro con BRIMSEL_CHROMIUM.',
+    `Chromium did not start: ${text.split('\n')[0] ?? text}`,
+    'Check the Chromium installation (chromium --version), or choose another with BRIMSEL_CHROMIUM.',
   );
 }

@@ -36,16 +36,16 @@ export function probeService(choice: string): Promise<StagingService> {
     } catch {
       return Promise.reject(
         new PreviewError(
-          `"${choice}" no es un origen válido.`,
-          'Indica el servicio como https://127.0.0.1:PUERTO.',
+          `"${choice}" is not a valid origin.`,
+          'Give the service as https://127.0.0.1:PORT.',
         ),
       );
     }
     if (url.protocol !== 'https:' || !LOOPBACK.has(url.hostname) || url.pathname !== '/') {
       return Promise.reject(
         new PreviewError(
-          `El servicio ${choice} no es un origen https en esta máquina.`,
-          'Indica el servicio como https://127.0.0.1:PUERTO (solo se admite loopback).',
+          `The service ${choice} is not an https origin on this machine.`,
+          'Give the service as https://127.0.0.1:PORT (only loopback is allowed).',
         ),
       );
     }
@@ -65,10 +65,10 @@ export function probeService(choice: string): Promise<StagingService> {
       socket.destroy();
       reject(
         new PreviewError(
-          `No se puede conectar con el servicio en ${where} (${reason}).`,
+          `Cannot connect to the service at ${where} (${reason}).`,
           live
-            ? 'Comprueba la conexión a Internet o usa el servicio de demostración.'
-            : 'Arranca ese servidor o corrige --service-origin.',
+            ? 'Check the Internet connection, or use the demo service.'
+            : 'Start that server, or fix --service-origin.',
         ),
       );
     };

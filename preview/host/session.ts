@@ -747,8 +747,8 @@ async function wipe(dir: string, previewDir: string): Promise<void> {
   const inside = (parent: string): boolean => dir.startsWith(resolve(parent) + sep);
   if (!inside(previewDir) && !inside(tmpdir())) {
     throw new PreviewError(
-      `No se vacía ${dir}: solo se vacían carpetas dentro de ${previewDir} o de ${tmpdir()}.`,
-      'Quita --fresh, o usa una carpeta dentro de .preview.',
+      `Not emptying ${dir}: --fresh only empties folders inside ${previewDir} or ${tmpdir()}.`,
+      'Drop --fresh, or use a folder inside .preview.',
     );
   }
   await rm(dir, { recursive: true, force: true });
@@ -757,8 +757,8 @@ async function wipe(dir: string, previewDir: string): Promise<void> {
 function asPortError(failure: unknown, port: number | undefined): unknown {
   if (isErrnoException(failure) && failure.code === 'EADDRINUSE') {
     return new PreviewError(
-      `El puerto ${port ?? 0} del servicio de demostración ya está en uso.`,
-      'Cierra el programa que lo ocupa o elige otro puerto (0 = uno libre).',
+      `Port ${port ?? 0} of the demo service is already in use.`,
+      'Close the program that holds it, or choose another port (0 = any free one).',
     );
   }
   return failure;

@@ -28,7 +28,7 @@ describe('the shell server', () => {
     try {
       const second = createServer();
       await expect(listen(second, port)).rejects.toThrow(PreviewError);
-      await expect(listen(second, port)).rejects.toThrow(`El puerto ${port} ya está en uso.`);
+      await expect(listen(second, port)).rejects.toThrow(`Port ${port} is already in use.`);
     } finally {
       first.close();
     }

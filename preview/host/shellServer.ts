@@ -43,8 +43,8 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     await stat(index);
   } catch {
     throw new PreviewError(
-      `Falta la compilación de la vista previa (${index}).`,
-      'Compílala con: npm run build:preview',
+      `The preview's build is missing (${index}).`,
+      'Build it with: npm run build:preview',
     );
   }
 
@@ -77,8 +77,8 @@ export function listen(server: Server, port: number): Promise<number> {
       if (isErrnoException(error) && error.code === 'EADDRINUSE') {
         fail(
           new PreviewError(
-            `El puerto ${port} ya está en uso.`,
-            'Cierra el programa que lo ocupa o elige otro puerto (0 = uno libre).',
+            `Port ${port} is already in use.`,
+            'Close the program that holds it, or choose another port (0 = any free one).',
           ),
         );
       } else {
