@@ -36,38 +36,68 @@ node node_modules/react-native/scripts/generate-specs-cli.js \
   --platform android --schemaPath "$codegen/schema.json" --outputDir "$codegen" \
   --libraryName BrimselSpecs --javaPackageName com.brimsel.specs >/dev/null
 
-# classes.jar out of React Native's aars (and the two aars it needs to compile against), taken
-# again only when the pom changes. Maven cannot put an aar on a classpath by itself.
-aars=$build/aar
-pom_sum=$(cksum < android/check/pom.xml)
-if [ "$(cat "$aars/.pom-sum" 2>/dev/null)" != "$pom_sum" ]; then
-  rm -rf "$aars"
-  mvn -B -q -f android/check/pom.xml dependency:copy@fetch-aars 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
-  for aar in "$aars"/*.aar; do
-    name=$(basename "$aar" .aar)
-    mkdir -p "$aars/$name"
-    (cd "$aars/$name" && jar xf "$aar" classes.jar)
-    rm "$aar"
+# The versions, from the one list the Gradle build reads too: [versions] name = "value" becomes
+# -Dlibs.name=value for the two poms.
+versions=$root/android/gradle/libs.versions.toml
+version_props=()
+while IFS= read -r prop; do version_props+=("$prop"); done < <(
+  awk '/^\[/ { section = $0; next }
+    section == "[versions]" && match($0, /^[A-Za-z0-9_.-]+ *= *"[^"]*"/) {
+      line = substr($0, 1, RLENGTH); name = line; sub(/ *=.*/, "", name)
+      value = line; sub(/^[^"]*"/, "", value); sub(/"$/, "", value)
+      print "-Dlibs." name "=" value
+    }' "$versions"
+)
+
+# The app's Android libraries (React Native's aar and androidx with what they depend on), taken
+# again only when the list or a version changes. Maven cannot put an aar on a classpath: the
+# classes.jar of every aar and the plain jars are merged into one jar, and each aar's res/ is
+# kept for the resource link.
+libraries=$build/libraries
+libraries_sum=$(cat android/check/libraries.xml "$versions" | cksum)
+if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
+  rm -rf "$libraries"
+  mvn -B -q -f android/check/libraries.xml "${version_props[@]}" \
+    dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
+  merged=$libraries/merged
+  mkdir -p "$merged" "$libraries/res"
+  for file in "$libraries"/app/*; do
+    name=$(basename "$file")
+    case "$name" in
+      # The main pom puts the Kotlin standard library first, at the compiler's version.
+      org.jetbrains.kotlin.kotlin-stdlib*) ;;
+      *.jar) (cd "$merged" && jar xf "$file") ;;
+      *.aar)
+        unpacked=$libraries/aar/${name%.aar}
+        mkdir -p "$unpacked"
+        (cd "$unpacked" && jar xf "$file")
+        (cd "$merged" && jar xf "$unpacked/classes.jar")
+        for inner in "$unpacked"/libs/*.jar; do [ -f "$inner" ] && (cd "$merged" && jar xf "$inner"); done
+        [ -d "$unpacked/res" ] && mv "$unpacked/res" "$libraries/res/${name%.aar}"
+        ;;
+    esac
   done
-  echo "$pom_sum" > "$aars/.pom-sum"
+  rm -rf "$merged/META-INF/MANIFEST.MF" "$libraries/aar"
+  jar cf "$libraries/android-libraries.jar" -C "$merged" .
+  rm -rf "$merged" "$libraries/app"
+  (cd "$libraries/tools" && jar xf monitor.aar classes.jar && mv classes.jar androidx-test-monitor.jar && rm monitor.aar)
+  (cd "$libraries/tools" && jar xf aapt2.jar aapt2 && chmod +x aapt2 && rm aapt2.jar)
+  echo "$libraries_sum" > "$libraries/.sum"
 fi
 
-# Left out: MainApplication.kt needs Gradle's generated PackageList and BuildConfig, and
-# MainActivity.kt extends ReactActivity, whose supertype (androidx AppCompatActivity) is not here.
 sources=()
 if [ -d "$app_src/main/java" ]; then
   while IFS= read -r file; do sources+=("$file"); done < <(
-    find "$app_src/main/java" -type f \( -name '*.kt' -o -name '*.java' \) \
-      ! -name MainApplication.kt ! -name MainActivity.kt | sort
+    find "$app_src/main/java" -type f \( -name '*.kt' -o -name '*.java' \) ! -name MainApplication.kt | sort
   )
 fi
-sources+=("$codegen/java" "$root/android/compile-only")
+sources+=("$codegen/java")
 joined=$(IFS=,; echo "${sources[*]}")
 
 # -q leaves the compilers' errors and the failed tests. The filter drops the colour codes Maven
 # writes even in batch mode, and its summary after the first failure, which repeats the errors.
 set +e
-mvn -B -q -f android/check/pom.xml \
+mvn -B -q -f android/check/pom.xml "${version_props[@]}" \
   "-Dapp.dir=$app_src" "-Dcheck.main.sources=$joined" \
   test 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g' | awk '
     /Failed to execute goal/ { sub(/: Compilation failure.*/, ": compilation failure"); print; done = 1; next }

@@ -13,6 +13,7 @@ import android.os.Build
 import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
+import android.util.Log
 import android.view.ViewGroup
 import android.view.WindowManager
 import android.webkit.GeolocationPermissions
@@ -220,7 +221,11 @@ class BrimselWebView(
             isMainFrame: Boolean,
             replyProxy: JavaScriptReplyProxy,
         ) {
-            // Only text messages are downloads; array buffers have no text to read.
+            // Only text messages are downloads; getData() throws for an array buffer.
+            if (message.type != WebMessageCompat.TYPE_STRING) {
+                Log.d(TAG, "Ignored a non-text message on $channel from $sourceOrigin")
+                return
+            }
             val text = message.data ?: return
             events.scriptMessage(channel, text, sourceOrigin.toString())
         }
@@ -482,6 +487,8 @@ class BrimselWebView(
     }
 
     companion object {
+        private const val TAG = "BrimselWebView"
+
         /** A post whose verdict never comes is refused, never sent. */
         const val POST_VERDICT_SECONDS = 60L
     }
