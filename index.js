@@ -9,5 +9,8 @@ const services = androidPlatformServices({ hosts: [..._trustedHosts], loginPath:
 registerPlatformServices(services);
 // Only the service's own pages over https may post on the page channels.
 const serviceOrigins = [..._trustedHosts].map((host) => `https://${host}`);
-registerWebViewProvider(() => androidNativeWebViewProvider(services.debugLog, serviceOrigins));
+// Navigations to the service's files are the only ones the native side asks the app about.
+registerWebViewProvider(() =>
+  androidNativeWebViewProvider(services.debugLog, serviceOrigins, [..._trustedHosts]),
+);
 main();

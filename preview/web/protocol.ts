@@ -125,7 +125,9 @@ export type PageEvent =
   | { readonly kind: 'progress'; readonly progress: number }
   | { readonly kind: 'started'; readonly url: string }
   | { readonly kind: 'finished'; readonly url: string }
-  | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean };
+  | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean }
+  /** A file the page wanted saved that the download side cannot fetch. */
+  | { readonly kind: 'downloadRefused' };
 
 export type ShellEvent =
   | {

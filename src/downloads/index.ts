@@ -27,6 +27,7 @@ const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
 const NOT_IMPLEMENTED = 'Falta configurar la descarga nativa en Android. Revisa MainActivity.';
 const START_ERROR = 'Error iniciando la descarga: ';
 const MESSAGE_FAILURE = 'No se ha podido iniciar la descarga: ';
+export const DOWNLOAD_REFUSED = 'No se puede descargar este archivo desde la app.';
 
 export interface DownloadHost {
   readonly controller: WebViewComponent;
@@ -66,6 +67,11 @@ export async function _handleNavigationRequest(
   );
   // Blocked whatever the hand-over's outcome: the page stays where it was.
   return 'block';
+}
+
+/** A file the web view could not hand over: the user learns that nothing was saved. */
+export function _handleDownloadRefused(host: DownloadHost): void {
+  host.showMessage(DOWNLOAD_REFUSED);
 }
 
 export async function _handleDownloadMessage(

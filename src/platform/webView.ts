@@ -26,6 +26,12 @@ export interface PageEventHandlers {
    * until the verdict comes and never follows it by itself.
    */
   readonly onNavigationRequest: (url: string) => Promise<NavigationVerdict>;
+  /**
+   * A file the page wanted saved that never reaches `onNavigationRequest` because the download
+   * side could not fetch it: a `blob:` or `data:` file, an attachment on a page that is no file
+   * of the service, a form posted to a file of the service. Nothing was saved.
+   */
+  readonly onDownloadRefused: () => void;
 }
 
 /**

@@ -211,6 +211,25 @@ describe('page lifecycle', () => {
     expect(screen.getByText('50%')).toBeOnTheScreen();
   });
 
+  test('a file the web view could not hand over is told in a notice; the page stays', async () => {
+    const { webView } = await renderScreen();
+    act(() => {
+      webView.pageStarted();
+      webView.pageFinished();
+    });
+    await settle();
+    const before = webView.operations().length;
+
+    act(() => {
+      webView.refuseDownload();
+    });
+    await settle();
+
+    expect(screen.getByText('No se puede descargar este archivo desde la app.')).toBeOnTheScreen();
+    expect(webView.operations().slice(before)).toEqual([]);
+    expect(screen.getByTestId('web-view-surface')).toBeVisible();
+  });
+
   test('the error view outlasts a page finish and goes at the next page start; the web view lives on', async () => {
     const { webView } = await renderScreen();
     act(() => {

@@ -1,4 +1,8 @@
-import { _handleNavigationRequest, installDownloadChannel } from '../downloads';
+import {
+  _handleDownloadRefused,
+  _handleNavigationRequest,
+  installDownloadChannel,
+} from '../downloads';
 import type { DownloadHost } from '../downloads';
 import { _configureAndroidWebViewForLocation } from '../location';
 import type { LocationHost } from '../location';
@@ -241,6 +245,9 @@ export class _WebViewScreenState {
         this._handleLoadError(error);
       },
       onNavigationRequest: (url) => _handleNavigationRequest(this._downloadHost, url),
+      onDownloadRefused: () => {
+        _handleDownloadRefused(this._downloadHost);
+      },
     };
   }
 

@@ -120,6 +120,8 @@ export function eventsSince(session: PreviewSession, fromIndex: number): string[
         return [`${event.kind} ${pathOf(event.url)}`];
       case 'loadError':
         return event.isMainFrame ? [`loadError ${event.description}`] : [];
+      case 'downloadRefused':
+        return ['downloadRefused'];
       case 'progress':
         return [];
     }

@@ -48,6 +48,7 @@ export function createFakeNativeWebView() {
     scriptMessage: createEmitter<NativeScriptMessageEvent>(),
     geolocationPrompt: createEmitter<NativeGeolocationPromptEvent>(),
     geolocationHidePrompt: createEmitter<NativeViewEvent>(),
+    downloadRefused: createEmitter<NativeViewEvent>(),
   };
 
   function record<T>(method: string, args: readonly unknown[], fallback: T): Promise<T> {
@@ -66,13 +67,15 @@ export function createFakeNativeWebView() {
     onScriptMessage: events.scriptMessage.subscribe,
     onGeolocationPrompt: events.geolocationPrompt.subscribe,
     onGeolocationHidePrompt: events.geolocationHidePrompt.subscribe,
+    onDownloadRefused: events.downloadRefused.subscribe,
     createWebView: (viewId: string) => record('createWebView', [viewId], undefined),
     enableJavaScript: (viewId: string) => record('enableJavaScript', [viewId], undefined),
     setBackgroundColor: (viewId: string, argb: number) =>
       record('setBackgroundColor', [viewId, argb], undefined),
     addScriptChannel: (viewId: string, name: string, origins: readonly string[]) =>
       record('addScriptChannel', [viewId, name, origins], true),
-    setPageHandlers: (viewId: string) => record('setPageHandlers', [viewId], undefined),
+    setPageHandlers: (viewId: string, serviceHosts: readonly string[]) =>
+      record('setPageHandlers', [viewId, serviceHosts], undefined),
     enableGeolocation: (viewId: string) => record('enableGeolocation', [viewId], undefined),
     setGeolocationPromptHandlers: (viewId: string) =>
       record('setGeolocationPromptHandlers', [viewId], undefined),

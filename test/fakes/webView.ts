@@ -254,6 +254,10 @@ export function createFakeWebView(options: FakeWebViewOptions = {}) {
     requestNavigation(url: string): Promise<NavigationVerdict> {
       return handlers().onNavigationRequest(url);
     },
+    /** The engine could not hand a file over (blob:, data:, a post, a foreign attachment). */
+    refuseDownload(): void {
+      handlers().onDownloadRefused();
+    },
     postMessage(channel: string, text: string, origin: string): Promise<void> {
       const handler = installed.scriptChannels.get(channel);
       if (handler === undefined) throw new Error(`no script channel ${channel}`);

@@ -40,6 +40,7 @@ function pageHandlers(onNavigationRequest: (url: string) => Promise<NavigationVe
     onPageFinished: () => undefined,
     onLoadError: () => undefined,
     onNavigationRequest,
+    onDownloadRefused: () => undefined,
   } satisfies PageEventHandlers;
 }
 

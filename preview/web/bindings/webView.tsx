@@ -205,6 +205,9 @@ class PreviewWebView {
           isMainFrame: event.isMainFrame,
         });
         break;
+      case 'downloadRefused':
+        this.pageHandlers?.onDownloadRefused();
+        break;
     }
   }
 

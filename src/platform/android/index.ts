@@ -37,6 +37,7 @@ export function androidPlatformServices(service: NativeDownloadService): Platfor
 export function androidNativeWebViewProvider(
   debugLog: DebugLog,
   scriptOrigins: readonly string[],
+  serviceHosts: readonly string[],
 ): WebViewProvider {
   if (NativeBrimselWebView === null) {
     throw new Error('falta el módulo nativo BrimselWebView en esta compilación');
@@ -46,5 +47,6 @@ export function androidNativeWebViewProvider(
     NativeSurface: BrimselWebViewSurface,
     debugLog,
     scriptOrigins,
+    serviceHosts,
   });
 }

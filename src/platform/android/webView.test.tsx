@@ -8,6 +8,7 @@ import { androidWebViewProvider } from './webView';
 import type { NativeWebViewSurface } from './webView';
 
 const ORIGINS = ['https://brimsel.es', 'https://www.brimsel.es'];
+const HOSTS = ['brimsel.es', 'www.brimsel.es'];
 
 const NativeSurface: NativeWebViewSurface = ({ webViewId }) => <Text>surface of {webViewId}</Text>;
 
@@ -19,6 +20,7 @@ function setUp() {
     NativeSurface,
     debugLog,
     scriptOrigins: ORIGINS,
+    serviceHosts: HOSTS,
   });
   return { fake, debugLog, provider };
 }
@@ -33,6 +35,7 @@ function pageHandlers(
     onPageFinished: (url) => seen.push(`finished ${url}`),
     onLoadError: (error) => seen.push(`error ${error.description} ${error.isMainFrame}`),
     onNavigationRequest,
+    onDownloadRefused: () => seen.push('download refused'),
   };
 }
 
@@ -138,14 +141,19 @@ describe('androidWebViewProvider', () => {
     fake.events.progress.emit({ viewId: 'webview-1', progress: 40 });
     fake.events.progress.emit({ viewId: 'webview-2', progress: 99 });
     fake.events.loadError.emit({ viewId: 'webview-1', description: 'Sin red', isMainFrame: true });
+    fake.events.downloadRefused.emit({ viewId: 'webview-2' });
+    fake.events.downloadRefused.emit({ viewId: 'webview-1' });
     fake.events.pageFinished.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
 
     expect(seen).toEqual([
       'started https://brimsel.es/a',
       'progress 40',
       'error Sin red true',
+      'download refused',
       'finished https://brimsel.es/a',
     ]);
+    // The native side learns which hosts' files it must ask about.
+    expect(fake.callsOf('setPageHandlers')).toEqual([['webview-1', HOSTS]]);
   });
 
   test.each<[string, ((url: string) => Promise<NavigationVerdict>) | undefined, boolean, string[]]>(

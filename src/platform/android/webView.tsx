@@ -35,6 +35,8 @@ export interface AndroidWebViewDeps {
   readonly debugLog: DebugLog;
   /** The only frames a script channel is offered to, as "https://host". */
   readonly scriptOrigins: readonly string[];
+  /** The service's hosts: navigations to their files are the only ones asked of the app. */
+  readonly serviceHosts: readonly string[];
 }
 
 /**
@@ -55,6 +57,7 @@ export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvide
   native.onLoadError(({ viewId, description, isMainFrame }) =>
     views.get(viewId)?.pageHandlers?.onLoadError({ description, isMainFrame }),
   );
+  native.onDownloadRefused(({ viewId }) => views.get(viewId)?.pageHandlers?.onDownloadRefused());
   native.onNavigationRequest(({ viewId, requestId, url }) => {
     const view = views.get(viewId);
     if (view === undefined) {
@@ -114,7 +117,7 @@ class AndroidWebView {
   }
 
   private makeComponent(): WebViewComponent {
-    const { native, NativeSurface, scriptOrigins, debugLog } = this.deps;
+    const { native, NativeSurface, scriptOrigins, serviceHosts, debugLog } = this.deps;
     const webViewId = this.id;
     const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
       return <NativeSurface webViewId={webViewId} style={style} />;
@@ -136,7 +139,7 @@ class AndroidWebView {
       setPageHandlers: (handlers) => {
         // In place before the engine starts sending: its first events must find them.
         this.pageHandlers = handlers;
-        return this.call((id) => native.setPageHandlers(id));
+        return this.call((id) => native.setPageHandlers(id, serviceHosts));
       },
       enableGeolocation: () => this.call((id) => native.enableGeolocation(id)),
       setGeolocationPromptHandlers: (handlers) => {

@@ -54,6 +54,8 @@ export interface Spec extends TurboModule {
   readonly onScriptMessage: CodegenTypes.EventEmitter<NativeScriptMessageEvent>;
   readonly onGeolocationPrompt: CodegenTypes.EventEmitter<NativeGeolocationPromptEvent>;
   readonly onGeolocationHidePrompt: CodegenTypes.EventEmitter<NativeViewEvent>;
+  /** A file the page wanted saved that the download side cannot fetch. */
+  readonly onDownloadRefused: CodegenTypes.EventEmitter<NativeViewEvent>;
 
   /** Rejects when the system's web view cannot be created (package missing or updating). */
   createWebView(viewId: string): Promise<void>;
@@ -69,8 +71,11 @@ export interface Spec extends TurboModule {
     name: string,
     allowedOrigins: readonly string[],
   ): Promise<boolean>;
-  /** From here on page events flow and page-started navigations wait for a verdict. */
-  setPageHandlers(viewId: string): Promise<void>;
+  /**
+   * From here on page events flow, and navigations to a file on one of `serviceHosts` wait for
+   * a verdict; every other http(s) navigation goes on unasked (the app's verdict is "load").
+   */
+  setPageHandlers(viewId: string, serviceHosts: readonly string[]): Promise<void>;
   enableGeolocation(viewId: string): Promise<void>;
   /** From here on position requests are asked of the app; before, they are refused. */
   setGeolocationPromptHandlers(viewId: string): Promise<void>;

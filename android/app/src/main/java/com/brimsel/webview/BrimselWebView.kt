@@ -35,7 +35,6 @@ import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import java.io.ByteArrayInputStream
-import java.util.concurrent.TimeUnit
 
 /** What a web view tells the app; the module turns each call into an event for JavaScript. */
 interface WebViewEvents {
@@ -44,6 +43,8 @@ interface WebViewEvents {
     fun progress(progress: Int)
     fun loadError(description: String, isMainFrame: Boolean)
     fun navigationRequest(requestId: Long, url: String)
+    /** A file the page wanted saved that the app cannot download: the user is told so. */
+    fun downloadRefused()
     fun scriptMessage(channel: String, text: String, origin: String)
     fun geolocationPrompt(promptId: Long, origin: String)
     fun geolocationHidePrompt()
@@ -106,9 +107,10 @@ class BrimselWebView(
         return true
     }
 
-    fun setPageHandlers() {
+    /** `serviceHosts`: the service's hosts, whose files are asked of the app. */
+    fun setPageHandlers(serviceHosts: Collection<String>) {
         pageHandlers = true
-        gate.startAsking()
+        gate.startAsking(serviceHosts)
     }
 
     fun enableGeolocation() {
@@ -231,15 +233,27 @@ class BrimselWebView(
         }
     }
 
-    /** A file the engine would save itself: asked of the app as a navigation to its URL. */
+    /**
+     * A file the engine would save itself (from any frame). A file of the service is asked of
+     * the app as a navigation to its URL, which hands it over; anything else (blob:, data:, an
+     * attachment of another page or site) the download side cannot fetch, and the user is told.
+     */
     private fun onDownload(url: String) {
-        if (!pageHandlers || !NavigationGate.isReissuable(url)) return
+        if (!pageHandlers || destroyed) return
+        if (!gate.mayHandOver(url)) {
+            events.downloadRefused()
+            return
+        }
         // A download never replaces the page: whatever the verdict, nothing is loaded here.
         val decision = gate.ask(url, isMainFrame = true, isRedirect = false, mayBeOwnLoad = false) { _ -> }
         if (decision is NavigationGate.Decision.Hold) events.navigationRequest(decision.requestId, url)
     }
 
-    /** A page-started navigation (link, script, form GET, redirect) of the main frame. */
+    /**
+     * A page-started navigation (link, script, form GET, redirect) of any frame. Only a file of
+     * the service is held; the app answers "block" after handing it over. Should it answer
+     * "load", the file is issued again as the app's own load.
+     */
     private fun onNavigation(request: WebResourceRequest): Boolean {
         val url = request.url.toString()
         val headers = HashMap(request.requestHeaders ?: emptyMap())
@@ -261,19 +275,19 @@ class BrimselWebView(
     }
 
     /**
-     * A main-frame form post never reaches `shouldOverrideUrlLoading`, and could not be issued
-     * again with its body: it waits for the same verdict on the engine's network thread, never
-     * the UI thread. A refusal answers 204, which leaves the page where it was.
+     * A main-frame form post never reaches `shouldOverrideUrlLoading`. One to a file of the
+     * service cannot be handed over (the download side fetches with a GET, without its body):
+     * it is answered 204, which leaves the page where it was, and the user is told. Any other
+     * post goes on as sent.
      */
     private fun onMainFramePost(request: WebResourceRequest): WebResourceResponse? {
         val url = request.url.toString()
-        val send =
-            gate.askAndWait(url, POST_VERDICT_SECONDS, TimeUnit.SECONDS) { id ->
-                ui.post { events.navigationRequest(id, url) }
-            }
-        if (!send) return noContent()
-        mainFrameUrl = url
-        return null
+        if (gate.mayPost(url)) {
+            mainFrameUrl = url
+            return null
+        }
+        ui.post { if (pageHandlers && !destroyed) events.downloadRefused() }
+        return noContent()
     }
 
     private fun noContent() =
@@ -488,8 +502,5 @@ class BrimselWebView(
 
     companion object {
         private const val TAG = "BrimselWebView"
-
-        /** A post whose verdict never comes is refused, never sent. */
-        const val POST_VERDICT_SECONDS = 60L
     }
 }

@@ -60,7 +60,10 @@ class BrimselWebViewModule(
         answer(viewId, promise) { it.addScriptChannel(name, Origins.channelRules(origins)) }
     }
 
-    override fun setPageHandlers(viewId: String, promise: Promise) = run(viewId, promise) { it.setPageHandlers() }
+    override fun setPageHandlers(viewId: String, serviceHosts: ReadableArray, promise: Promise) {
+        val hosts = (0 until serviceHosts.size()).map { serviceHosts.getString(it).orEmpty() }
+        run(viewId, promise) { it.setPageHandlers(hosts) }
+    }
 
     override fun enableGeolocation(viewId: String, promise: Promise) = run(viewId, promise) { it.enableGeolocation() }
 
@@ -197,6 +200,8 @@ class BrimselWebViewModule(
                 it.putDouble("requestId", requestId.toDouble())
                 emitOnNavigationRequest(it.url(url))
             }
+
+        override fun downloadRefused() = emit { emitOnDownloadRefused(it) }
 
         override fun scriptMessage(channel: String, text: String, origin: String) =
             emit {

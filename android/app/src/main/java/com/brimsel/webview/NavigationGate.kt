@@ -1,40 +1,73 @@
 package com.brimsel.webview
 
-import java.util.concurrent.CompletableFuture
-import java.util.concurrent.TimeUnit
-import java.util.concurrent.TimeoutException
+import java.util.Locale
 
 /**
- * Holds the navigations a page starts until the app's verdict comes. The engine asks
- * synchronously, so a held navigation is cancelled at once and issued again on "load"; the
- * gate only keeps the books: which request waits, which answer is the first, and which
- * answers came too late to matter. Thread-safe: the engine asks from the UI thread and, for
- * form posts, from its network thread; answers come from the modules thread.
+ * Which navigations of a page the app must be asked about, and the books of those held.
+ *
+ * The app answers "load" for every navigation that is not a file of the service, so only those
+ * files are held and asked; everything else is decided here. Letting a page's navigation go on
+ * as the engine started it keeps what a browser keeps: its Referer, its `Sec-Fetch-Site`, its
+ * `SameSite` cookies, one `beforeunload`, and a redirect in place in the history instead of a new
+ * entry. A held navigation is cancelled at once; the app hands the file over and blocks it.
+ *
+ * Thread-safe: the engine asks from the UI thread and, for form posts, from its network thread;
+ * answers come from the modules thread.
  */
 class NavigationGate {
     sealed interface Decision {
-        /** The engine goes on by itself: sub-frames, and the app's own loads. */
+        /** The engine goes on by itself. */
         data object LetThrough : Decision
 
-        /** Cancelled without asking: nothing could issue it again under the rules. */
+        /** Cancelled without asking: nothing here may load it. */
         data object Refuse : Decision
 
         /** Cancelled for now; `resume` runs once with the effective verdict. */
         data class Hold(val requestId: Long) : Decision
     }
 
+    /** What a URL is to the app, as far as the engine's navigation goes. */
+    enum class Target {
+        /** intent:, data:, about:, javascript:... nothing the app loads. */
+        OTHER_SCHEME,
+
+        /** An http(s) page: the app's verdict is always "load". */
+        PAGE,
+
+        /** A file of the service: the app hands it over to the download side. */
+        SERVICE_FILE,
+    }
+
     private val lock = Any()
     private var nextId = 1L
     private var generation = 0L
-    private var asking = false
+    private var serviceHosts: Set<String>? = null
     private var closed = false
     private var expectedOwnLoad: String? = null
     private val pending = HashMap<Long, Pending>()
 
     private class Pending(val generation: Long, val resume: (Boolean) -> Unit)
 
-    /** From here on page-started navigations wait for a verdict. */
-    fun startAsking() = synchronized(lock) { asking = true }
+    /** From here on the service's files are asked of the app; `hosts` are the service's. */
+    fun startAsking(hosts: Collection<String>) =
+        synchronized(lock) { serviceHosts = hosts.map { it.lowercase(Locale.ROOT) }.toSet() }
+
+    /** What `url` is; before the app has named its hosts nothing is the service's. */
+    fun target(url: String): Target = classify(url, synchronized(lock) { serviceHosts } ?: emptySet())
+
+    /**
+     * A main-frame form post, which the engine never offers to `shouldOverrideUrlLoading`: true
+     * when it goes on as sent. One to a file of the service is refused: the download side
+     * fetches with a GET, without the post's body, so whatever came back would not be the file.
+     */
+    fun mayPost(url: String): Boolean = target(url) != Target.SERVICE_FILE
+
+    /**
+     * A file the engine would save itself: true when the app can hand it over (a file of the
+     * service). blob:, data:, and attachments of other pages or sites the download side cannot
+     * fetch with the session.
+     */
+    fun mayHandOver(url: String): Boolean = target(url) == Target.SERVICE_FILE
 
     /**
      * The app is about to load `url` itself. The engine does not ask about such loads; if it
@@ -52,8 +85,9 @@ class NavigationGate {
     fun pageStarted() = synchronized(lock) { expectedOwnLoad = null }
 
     /**
-     * One navigation the engine asks about. `resume` is called at most once, later, with true
-     * only when the app answered "load" and no load of its own came in between.
+     * One navigation the engine asks about (a redirect hop included). `resume` is called at
+     * most once, later, with true only when the app answered "load" and no load of its own
+     * came in between.
      */
     fun ask(
         url: String,
@@ -64,38 +98,19 @@ class NavigationGate {
     ): Decision =
         synchronized(lock) {
             if (!isMainFrame) return Decision.LetThrough
-            if (!isReissuable(url)) return Decision.Refuse
+            val hosts = serviceHosts
+            val target = classify(url, hosts ?: emptySet())
+            if (target == Target.OTHER_SCHEME) return Decision.Refuse
             if (mayBeOwnLoad && !isRedirect && url == expectedOwnLoad) {
                 expectedOwnLoad = null
                 return Decision.LetThrough
             }
-            if (!asking || closed) return Decision.Refuse
+            if (hosts == null || closed) return Decision.Refuse
+            if (target == Target.PAGE) return Decision.LetThrough
             val id = nextId++
             pending[id] = Pending(generation, resume)
             Decision.Hold(id)
         }
-
-    /**
-     * For a main-frame request the engine cannot issue again (a form post and its body): the
-     * calling thread, the engine's network thread, waits for the verdict. True lets the engine
-     * send it as it is. A verdict that does not come in time is a refusal, never a pass.
-     */
-    fun askAndWait(url: String, timeout: Long, unit: TimeUnit, announce: (Long) -> Unit): Boolean {
-        val verdict = CompletableFuture<Boolean>()
-        return when (val decision = ask(url, true, false, mayBeOwnLoad = false) { verdict.complete(it) }) {
-            Decision.LetThrough -> true
-            Decision.Refuse -> false
-            is Decision.Hold -> {
-                announce(decision.requestId)
-                try {
-                    verdict.get(timeout, unit)
-                } catch (_: TimeoutException) {
-                    answer(decision.requestId, false)
-                    false
-                }
-            }
-        }
-    }
 
     /** The app's verdict. A second answer, or one for an unknown id, changes nothing. */
     fun answer(requestId: Long, load: Boolean) {
@@ -110,7 +125,7 @@ class NavigationGate {
         resume(effective)
     }
 
-    /** The web view is going away: every held navigation is refused so no thread waits on. */
+    /** The web view is going away: every held navigation is refused. */
     fun close() {
         val waiting: List<(Boolean) -> Unit>
         synchronized(lock) {
@@ -124,15 +139,32 @@ class NavigationGate {
     fun heldCount(): Int = synchronized(lock) { pending.size }
 
     companion object {
+        // The app's rule for a file of the service: every suffix first, then the keywords, on
+        // the path in lower case. Kept in step with the TypeScript policy by a shared case table.
+        private val SUFFIXES = listOf(".pdf", ".doc", ".docx", ".xls", ".xlsx", ".csv", ".zip")
+        private val KEYWORDS = listOf("exportar_pdf", "exportar_excel", "descargar")
+
         /**
-         * Only http(s) can be issued again with loadUrl: other schemes (intent:, data:,
-         * about:, javascript:...) would either fail there or run outside the rules.
+         * Read by hand, as the engine writes its URLs (java.net.URI rejects some of them): the
+         * scheme, the host without user information or port, and the path as written.
          */
-        fun isReissuable(url: String): Boolean {
+        fun classify(url: String, serviceHosts: Set<String>): Target {
             val colon = url.indexOf(':')
-            if (colon <= 0) return false
-            val scheme = url.substring(0, colon).lowercase()
-            return scheme == "https" || scheme == "http"
+            if (colon <= 0) return Target.OTHER_SCHEME
+            val scheme = url.substring(0, colon).lowercase(Locale.ROOT)
+            if (scheme != "https" && scheme != "http") return Target.OTHER_SCHEME
+            if (scheme != "https" || !url.startsWith("//", colon + 1)) return Target.PAGE
+            val rest = url.substring(colon + 3)
+            val authorityEnd = rest.indexOfAny(charArrayOf('/', '?', '#')).let { if (it < 0) rest.length else it }
+            val hostPort = rest.substring(0, authorityEnd).substringAfterLast('@').lowercase(Locale.ROOT)
+            val portColon = hostPort.lastIndexOf(':')
+            val host = if (portColon > hostPort.lastIndexOf(']')) hostPort.substring(0, portColon) else hostPort
+            if (host !in serviceHosts) return Target.PAGE
+            val afterAuthority = rest.substring(authorityEnd)
+            val pathEnd = afterAuthority.indexOfAny(charArrayOf('?', '#')).let { if (it < 0) afterAuthority.length else it }
+            val path = afterAuthority.substring(0, pathEnd).lowercase(Locale.ROOT)
+            val isFile = SUFFIXES.any { path.endsWith(it) } || KEYWORDS.any { path.contains(it) }
+            return if (isFile) Target.SERVICE_FILE else Target.PAGE
         }
     }
 }

@@ -1,105 +1,119 @@
 package com.brimsel.webview
 
 import com.brimsel.webview.NavigationGate.Decision
-import java.util.concurrent.TimeUnit
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class NavigationGateTest {
+    private val cases = CaseTable("navigation-gate.json")
     private val resumed = mutableListOf<Pair<String, Boolean>>()
 
     private fun NavigationGate.page(url: String, isRedirect: Boolean = false): Decision =
         ask(url, isMainFrame = true, isRedirect = isRedirect) { resumed += url to it }
 
-    private fun asking() = NavigationGate().apply { startAsking() }
+    private fun asking() = NavigationGate().apply { startAsking(CaseTable.HOSTS) }
+
+    private val file = "https://brimsel.es/informe.pdf"
+
+    private fun verdictOf(decision: Decision) =
+        when (decision) {
+            Decision.LetThrough -> "load"
+            Decision.Refuse -> "refuse"
+            is Decision.Hold -> "ask"
+        }
 
     @Test
-    fun `what is held, what passes and what is refused without asking`() {
-        val gate = asking()
-        val cases =
-            listOf(
-                Triple("https://brimsel.es/inicio.php", true, Decision.Hold::class),
-                Triple("HTTP://otro.example/", true, Decision.Hold::class),
-                Triple("https://brimsel.es/marco.php", false, Decision.LetThrough::class),
-                Triple("intent://scan/#Intent;scheme=zxing;end", true, Decision.Refuse::class),
-                Triple("about:blank", true, Decision.Refuse::class),
-                Triple("data:text/html,<p>hola</p>", true, Decision.Refuse::class),
-                Triple("javascript:alert(1)", true, Decision.Refuse::class),
-                Triple("no-scheme", true, Decision.Refuse::class),
-            )
-        for ((url, isMainFrame, expected) in cases) {
-            val decision = gate.ask(url, isMainFrame, isRedirect = false) {}
-            assertEquals(url, expected, decision::class)
+    fun `the shared table of navigations, redirects and the app's own loads`() {
+        for (row in cases.rows("navigations")) {
+            val url = CaseTable.fill(row.getString("url"))
+            val gate = asking()
+            if (row.optBoolean("ownLoad")) gate.appLoadStarting(url)
+            val decision = gate.ask(url, row.getString("frame") == "main", row.optBoolean("redirect")) {}
+            assertEquals(row.toString(), row.getString("verdict"), verdictOf(decision))
         }
     }
 
     @Test
-    fun `nothing is held before the app asks for verdicts, nor after the view is closed`() {
+    fun `the shared table of form posts and of files the engine would save`() {
+        val gate = asking()
+        for (row in cases.rows("posts")) {
+            val url = CaseTable.fill(row.getString("url"))
+            assertEquals(row.toString(), row.getString("verdict"), if (gate.mayPost(url)) "load" else "refuse")
+        }
+        for (row in cases.rows("downloads")) {
+            val url = CaseTable.fill(row.getString("url"))
+            assertEquals(row.toString(), row.getString("verdict"), if (gate.mayHandOver(url)) "ask" else "refuse")
+        }
+    }
+
+    @Test
+    fun `before the app names its hosts no file is the service's, and nothing is held`() {
         val gate = NavigationGate()
-        assertEquals(Decision.Refuse, gate.page("https://brimsel.es/a"))
-        gate.startAsking()
+        assertEquals(Decision.Refuse, gate.page(file))
+        assertEquals(Decision.Refuse, gate.page("https://brimsel.es/inicio.php"))
+        assertEquals(true, gate.mayPost(file))
+        assertEquals(false, gate.mayHandOver(file))
+        gate.startAsking(listOf("BRIMSEL.es"))
+        assertTrue(gate.page(file) is Decision.Hold)
         gate.close()
-        assertEquals(Decision.Refuse, gate.page("https://brimsel.es/a"))
+        assertEquals(Decision.Refuse, gate.page(file))
+        assertEquals(0, gate.heldCount())
     }
 
     @Test
     fun `each held navigation resumes once, with the first answer`() {
         val gate = asking()
-        val first = gate.page("https://brimsel.es/a") as Decision.Hold
-        val second = gate.page("https://brimsel.es/b") as Decision.Hold
+        val first = gate.page(file) as Decision.Hold
+        val second = gate.page("https://brimsel.es/b.csv") as Decision.Hold
 
         gate.answer(second.requestId, false)
         gate.answer(first.requestId, true)
         gate.answer(first.requestId, false)
         gate.answer(999, true)
 
-        assertEquals(listOf("https://brimsel.es/b" to false, "https://brimsel.es/a" to true), resumed)
+        assertEquals(listOf("https://brimsel.es/b.csv" to false, file to true), resumed)
         assertEquals(0, gate.heldCount())
     }
 
     @Test
     fun `a load of the app's own makes earlier held navigations lose their load`() {
         val gate = asking()
-        val held = gate.page("https://brimsel.es/a") as Decision.Hold
+        val held = gate.page(file) as Decision.Hold
         gate.appLoadStarting(null)
-        val later = gate.page("https://brimsel.es/b") as Decision.Hold
+        val later = gate.page("https://brimsel.es/b.csv") as Decision.Hold
 
         gate.answer(held.requestId, true)
         gate.answer(later.requestId, true)
 
-        assertEquals(listOf("https://brimsel.es/a" to false, "https://brimsel.es/b" to true), resumed)
+        assertEquals(listOf(file to false, "https://brimsel.es/b.csv" to true), resumed)
     }
 
     @Test
-    fun `the app's own load passes once if the engine asks about it, never its redirects`() {
+    fun `the app's own load passes once if the engine asks about it, not once it has started`() {
         val gate = asking()
-        gate.appLoadStarting("https://brimsel.es/milogin.php")
+        gate.appLoadStarting(file)
+        assertEquals(Decision.LetThrough, gate.page(file))
+        assertTrue(gate.page(file) is Decision.Hold)
 
-        assertEquals(Decision.LetThrough, gate.page("https://brimsel.es/milogin.php"))
-        assertTrue(gate.page("https://brimsel.es/milogin.php") is Decision.Hold)
-
-        gate.appLoadStarting("https://brimsel.es/milogin.php")
-        assertTrue(gate.page("https://brimsel.es/milogin.php", isRedirect = true) is Decision.Hold)
-
-        gate.appLoadStarting("https://brimsel.es/x")
+        gate.appLoadStarting(file)
         gate.pageStarted()
-        assertTrue(gate.page("https://brimsel.es/x") is Decision.Hold)
+        assertTrue(gate.page(file) is Decision.Hold)
 
-        gate.appLoadStarting("https://brimsel.es/informe.pdf")
-        val download = gate.ask("https://brimsel.es/informe.pdf", true, false, mayBeOwnLoad = false) {}
-        assertTrue(download is Decision.Hold)
+        // A file the engine would save is never the app's own load.
+        gate.appLoadStarting(file)
+        assertTrue(gate.ask(file, true, false, mayBeOwnLoad = false) {} is Decision.Hold)
     }
 
     @Test
-    fun `closing refuses every navigation still held, so no waiting thread is left behind`() {
+    fun `closing refuses every navigation still held`() {
         val gate = asking()
-        gate.page("https://brimsel.es/a")
-        gate.page("https://brimsel.es/b")
+        gate.page("https://brimsel.es/a.pdf")
+        gate.page("https://brimsel.es/b.pdf")
 
         gate.close()
 
-        assertEquals(listOf("https://brimsel.es/a" to false, "https://brimsel.es/b" to false), resumed)
+        assertEquals(listOf("https://brimsel.es/a.pdf" to false, "https://brimsel.es/b.pdf" to false), resumed)
     }
 
     @Test
@@ -107,50 +121,10 @@ class NavigationGateTest {
         val gate = asking()
         var inner: Decision? = null
         val held =
-            gate.ask("https://brimsel.es/a", true, false) { load ->
-                if (load) inner = gate.page("https://brimsel.es/b")
+            gate.ask(file, true, false) { load ->
+                if (load) inner = gate.page("https://brimsel.es/b.pdf")
             } as Decision.Hold
         gate.answer(held.requestId, true)
         assertTrue(inner is Decision.Hold)
-    }
-}
-
-class NavigationGateWaitTest {
-    private val url = "https://brimsel.es/milogin.php"
-
-    private fun asking() = NavigationGate().apply { startAsking() }
-
-    /** Answers from another thread, as the app's answers come from the modules thread. */
-    private fun answerLater(gate: NavigationGate, load: Boolean): (Long) -> Unit =
-        { id -> Thread { gate.answer(id, load) }.start() }
-
-    @Test
-    fun `a post waits for the verdict on its own thread`() {
-        val gate = asking()
-        assertTrue(gate.askAndWait(url, 5, TimeUnit.SECONDS, answerLater(gate, true)))
-        assertEquals(false, gate.askAndWait(url, 5, TimeUnit.SECONDS, answerLater(gate, false)))
-    }
-
-    @Test
-    fun `a verdict that does not come in time refuses, and a late answer changes nothing`() {
-        val gate = asking()
-        var held = -1L
-        assertEquals(false, gate.askAndWait(url, 20, TimeUnit.MILLISECONDS) { held = it })
-        gate.answer(held, true)
-        assertEquals(0, gate.heldCount())
-    }
-
-    @Test
-    fun `closing the view releases a waiting post as a refusal`() {
-        val gate = asking()
-        val closer = { _: Long -> Thread { gate.close() }.start() }
-        assertEquals(false, gate.askAndWait(url, 5, TimeUnit.SECONDS, closer))
-    }
-
-    @Test
-    fun `before the app asks for verdicts a post is refused without waiting`() {
-        var announced = false
-        assertEquals(false, NavigationGate().askAndWait(url, 5, TimeUnit.SECONDS) { announced = true })
-        assertEquals(false, announced)
     }
 }
