@@ -1,8 +1,17 @@
+const { homedir } = require('node:os');
+const { join } = require('node:path');
+
+// Outside the clone, so that a fresh clone on this machine starts warm (scripts/run-checks.ts
+// keeps its caches there too).
+const cacheRoot =
+  process.env.BRIMSEL_CACHE_DIR ??
+  join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'brimsel');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
-  cacheDirectory: '<rootDir>/.cache/jest',
+  cacheDirectory: join(cacheRoot, 'jest'),
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/preview', '<rootDir>/scripts'],
   // The end-to-end suite drives a real Chromium and has its own config.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],

@@ -85,7 +85,7 @@ function run(command: string, commandArgs: string[], env: NodeJS.ProcessEnv = {}
   }
 }
 
-function bundle(dir: string, minify: boolean, extra: string[]): void {
+function bundle(dir: string, minify: boolean, extra: string[], resetCache = false): void {
   run(
     'npx',
     [
@@ -98,7 +98,7 @@ function bundle(dir: string, minify: boolean, extra: string[]): void {
       `--bundle-output=${join(dir, 'index.android.bundle')}`,
       `--assets-dest=${join(dir, 'res')}`,
       ...extra,
-      ...(args.includes('--reset-cache') ? ['--reset-cache'] : []),
+      ...(resetCache ? ['--reset-cache'] : []),
     ],
     { BRIMSEL_ICONS_DIR: join(dir, 'icons') },
   );
@@ -120,7 +120,8 @@ try {
   const mapFile = `${bundleFile}.map`;
   const iconsDir = join(out, 'icons');
   const started = Date.now();
-  bundle(out, true, [`--sourcemap-output=${mapFile}`]);
+  // Only the first build resets Metro's cache: the Hermes build then reuses what it just filled.
+  bundle(out, true, [`--sourcemap-output=${mapFile}`], args.includes('--reset-cache'));
   const seconds = (Date.now() - started) / 1000;
 
   const code = readFileSync(bundleFile, 'utf8');
