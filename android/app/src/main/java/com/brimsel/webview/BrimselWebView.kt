@@ -21,6 +21,7 @@ import android.webkit.JsPromptResult
 import android.webkit.JsResult
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.SslErrorHandler
+import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
@@ -63,6 +64,8 @@ class BrimselWebView(
     private val events: WebViewEvents,
     /** The activity the page's dialogs go on; the web view's own context is only a wrapper. */
     private val currentActivity: () -> Activity?,
+    /** The system picker behind the pages' file buttons, shared by the app's web views. */
+    private val fileChooser: FileChooser,
 ) {
     var view: WebView = makeView()
         private set
@@ -163,6 +166,7 @@ class BrimselWebView(
         gate.close()
         prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
         closePageDialogs()
+        fileChooser.end(this)
         (view.parent as? ViewGroup)?.removeView(view)
         view.destroy()
     }
@@ -300,6 +304,7 @@ class BrimselWebView(
         prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
         // The page that asked is gone with its renderer.
         closePageDialogs()
+        fileChooser.end(this)
         (old.parent as? ViewGroup)?.removeView(old)
         old.destroy()
         view = makeView()
@@ -370,6 +375,18 @@ class BrimselWebView(
             }
             val id = prompts.add(Prompt(origin, callback))
             events.geolocationPrompt(id, Origins.promptOrigin(origin))
+        }
+
+        override fun onShowFileChooser(
+            webView: WebView,
+            filePathCallback: ValueCallback<Array<Uri>>,
+            fileChooserParams: FileChooserParams,
+        ): Boolean {
+            if (destroyed) {
+                filePathCallback.onReceiveValue(null)
+                return true
+            }
+            return fileChooser.show(this@BrimselWebView, fileChooserParams, filePathCallback)
         }
 
         override fun onGeolocationPermissionsHidePrompt() {

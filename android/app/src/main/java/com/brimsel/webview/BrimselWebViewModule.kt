@@ -30,9 +30,11 @@ class BrimselWebViewModule(
 ) : NativeBrimselWebViewSpec(context), LifecycleEventListener {
     private val ui = Handler(Looper.getMainLooper())
     private val contexts = ArrayList<MutableContextWrapper>()
+    private val fileChooser = FileChooser(context)
 
     init {
         context.addLifecycleEventListener(this)
+        fileChooser.start()
     }
 
     override fun createWebView(viewId: String, promise: Promise) {
@@ -40,7 +42,7 @@ class BrimselWebViewModule(
             try {
                 val ctx = MutableContextWrapper(reactApplicationContext.currentActivity ?: reactApplicationContext)
                 allowDebuggingInDebugBuilds()
-                registry.add(viewId, BrimselWebView(ctx, Events(viewId)) { reactApplicationContext.currentActivity })
+                registry.add(viewId, BrimselWebView(ctx, Events(viewId), { reactApplicationContext.currentActivity }, fileChooser))
                 contexts += ctx
                 promise.resolve(null)
             } catch (failure: Throwable) {
@@ -137,6 +139,7 @@ class BrimselWebViewModule(
         reactApplicationContext.removeLifecycleEventListener(this)
         ui.post {
             registry.all().forEach { it.destroy() }
+            fileChooser.stop()
             registry.clear()
             contexts.clear()
         }
@@ -152,6 +155,7 @@ class BrimselWebViewModule(
     override fun onHostPause() = Unit
 
     override fun onHostDestroy() {
+        fileChooser.activityGone()
         contexts.forEach { it.baseContext = reactApplicationContext.applicationContext }
     }
 
