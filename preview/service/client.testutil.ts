@@ -11,7 +11,7 @@ export interface Answer {
 export interface Ask {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string;
+  readonly body?: string | Buffer;
 }
 
 /** One HTTPS request to a loopback server as if to `host`: SNI, Host header and certificate check. */

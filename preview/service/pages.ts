@@ -56,6 +56,7 @@ export function homePage(user: DemoUser): string {
 ${item('/jornadas.php', 'menu-jornadas', 'Mis jornadas', 'Días trabajados, semana a semana')}
 ${item('/fichar.php', 'menu-fichar', 'Fichar', 'Entrada o salida con tu ubicación')}
 ${item('/informes.php', 'menu-informes', 'Informes', 'Informes mensuales y exportaciones')}
+${item('/justificantes.php', 'menu-justificantes', 'Justificantes', 'Envía el justificante de una ausencia')}
 ${item('/marco.php', 'menu-marco', 'Contenido de otro sitio', 'Una página con un marco ajeno')}
 ${item('/avisos.php', 'menu-avisos', 'Avisos de la página', 'Aviso, confirmación, pregunta y un formulario')}
 ${item(FOREIGN_ORIGIN + '/', 'menu-otro-sitio', 'Ir a otro sitio web', 'Un enlace fuera de Brimsel')}

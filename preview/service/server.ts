@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FOREIGN_HOST, SERVICE_HOSTS, SERVICE_HOST_SET } from '../hosts';
+import { DOCUMENT_LIMITS, FormTokens, documentsPage, readUpload } from './documents';
+import type { ReceivedDocument } from './documents';
 import { foreignFramePage, foreignHomePage } from './foreign';
 import { STYLESHEET } from './html';
 import {
@@ -55,6 +57,8 @@ export interface DemoService {
   close(): Promise<void>;
   /** The exact bytes a download of `path` (with its query) must have for the login `user` ("demo"). */
   expectedDownload(path: string, user: string): Buffer;
+  /** The documents the user sent on "Justificantes", oldest first. */
+  receivedDocuments(user: string): readonly ReceivedDocument[];
 }
 
 const MAX_FORM_BYTES = 16 * 1024;
@@ -79,6 +83,8 @@ interface Context {
 export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
   const sessions = new SessionStore();
   const clockIns = new Map<string, ClockIn[]>();
+  const documents = new Map<string, ReceivedDocument[]>();
+  const tokens = new FormTokens();
   const timers = new Set<NodeJS.Timeout>();
   const slowMs = options.slowMs ?? 1500;
 
@@ -185,6 +191,53 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       },
     },
     '/informes.php': { GET: protectedPage(({ user }) => reportsPage(user)) },
+    '/justificantes.php': {
+      GET: protectedPage(({ user, url, sessionId }) => {
+        const count = Number(url.searchParams.get('recibidos') ?? '');
+        const notice =
+          Number.isInteger(count) && count > 0
+            ? {
+                kind: 'ok' as const,
+                text: count === 1 ? 'Justificante recibido.' : `${count} justificantes recibidos.`,
+              }
+            : undefined;
+        return documentsPage(
+          user,
+          tokens.tokenFor(sessionId ?? ''),
+          documents.get(user.id) ?? [],
+          notice,
+        );
+      }),
+      POST: async ({ req, res, user, sessionId }) => {
+        const body = await readBody(req, DOCUMENT_LIMITS.maxBodyBytes);
+        if (user === undefined || sessionId === undefined) {
+          redirect(res, '/milogin.php');
+          return;
+        }
+        const outcome = await readUpload(
+          req.headers['content-type'],
+          body,
+          (token) => tokens.isValid(sessionId, token),
+          new Date(),
+        );
+        const kept = documents.get(user.id) ?? [];
+        if (outcome.kind === 'refused') {
+          send(
+            res,
+            outcome.status,
+            HTML,
+            documentsPage(user, tokens.tokenFor(sessionId), kept, {
+              kind: 'error',
+              text: outcome.message,
+            }),
+          );
+          return;
+        }
+        documents.set(user.id, [...kept, ...outcome.documents].slice(-DOCUMENT_LIMITS.kept));
+        // Sent once: a reload or a step back shows the list, it does not post again.
+        redirect(res, `/justificantes.php?recibidos=${outcome.documents.length}`);
+      },
+    },
     '/marco.php': {
       GET: ({ res, user }) => {
         send(res, 200, HTML, framePage(user?.name));
@@ -346,6 +399,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       if (report.kind !== 'file') throw new Error(`"${url.pathname}" is no report of the demo.`);
       return report.file.body;
     },
+    receivedDocuments: (userId) => [...(documents.get(userId) ?? [])],
   };
 }
 
@@ -431,8 +485,8 @@ function notAllowed(res: ServerResponse, allowed: readonly string[]): void {
   );
 }
 
-/** An url-encoded form body; undefined when it is larger than any form of the demo. */
-async function readForm(req: IncomingMessage): Promise<URLSearchParams | undefined> {
+/** A request body; undefined when it is larger than `max` bytes. */
+async function readBody(req: IncomingMessage, max: number): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -440,10 +494,16 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams | undefin
     const bytes = chunk as Buffer;
     size += bytes.length;
     // Leaving the loop early would destroy the socket before the answer; drain instead.
-    if (size <= MAX_FORM_BYTES) chunks.push(bytes);
+    if (size <= max) chunks.push(bytes);
   }
-  if (size > MAX_FORM_BYTES) return undefined;
+  return size > max ? undefined : Buffer.concat(chunks);
+}
+
+/** An url-encoded form body; undefined when it is larger than any form of the demo. */
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | undefined> {
+  const body = await readBody(req, MAX_FORM_BYTES);
+  if (body === undefined) return undefined;
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') return new URLSearchParams();
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+  return new URLSearchParams(body.toString('utf8'));
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { crc32 } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:https';
 import { createConnection } from 'node:net';
@@ -10,6 +11,7 @@ import { SERVICE_DOMAIN, _trustedHosts } from '../../src/policy';
 import { FOREIGN_HOST, PREVIEW_HOSTS, SERVICE_HOSTS } from '../hosts';
 import { ensureCertificate } from '../host/tls';
 import { ask, logIn } from './client.testutil';
+import type { Answer } from './client.testutil';
 import { PAGE_STORAGE, REPORT_PATHS, startDemoService } from './index';
 import type { DemoRequest, DemoService } from './index';
 
@@ -343,5 +345,172 @@ describe('hosts and odd roads', () => {
     await Promise.all([closedIdle, closedRaw]);
     await expect(other.close()).resolves.toBeUndefined();
     agent.destroy();
+  });
+});
+
+describe('absence documents ("Justificantes")', () => {
+  const SAMPLES = join(__dirname, '../samples');
+  const PDF = readFileSync(join(SAMPLES, 'justificante-medico.pdf'));
+  const JPEG = readFileSync(join(SAMPLES, 'recibo-taxi.jpg'));
+  const TEXT = readFileSync(join(SAMPLES, 'notas-baja.txt'));
+
+  interface Part {
+    readonly name: string;
+    readonly bytes: Buffer;
+    readonly type: string;
+  }
+
+  /** A multipart body as a browser sends it. */
+  function multipart(
+    fields: Record<string, string>,
+    files: readonly Part[],
+  ): { type: string; body: Buffer } {
+    const boundary = '----BrimselPrueba7MA4YWxkTrZu0gW';
+    const parts = [
+      ...Object.entries(fields).map(([name, value]) =>
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      ),
+      ...files.map((file) =>
+        Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="documentos"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+          ),
+          file.bytes,
+          Buffer.from('\r\n'),
+        ]),
+      ),
+      Buffer.from(`--${boundary}--\r\n`),
+    ];
+    return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(parts) };
+  }
+
+  async function openForm(
+    user = 'demo',
+    password = 'demo',
+  ): Promise<{ cookie: string; token: string }> {
+    const cookie = await logIn(service.port, cert, HOST, user, password);
+    const page = await get(HOST, '/justificantes.php', cookie);
+    const token = /name="token" value="([^"]+)"/.exec(page.text)?.[1];
+    if (token === undefined) throw new Error('the form has no token');
+    return { cookie, token };
+  }
+
+  async function send(
+    cookie: string,
+    fields: Record<string, string>,
+    files: readonly Part[],
+  ): Promise<Answer> {
+    const { type, body } = multipart(fields, files);
+    return ask(service.port, cert, HOST, '/justificantes.php', {
+      method: 'POST',
+      headers: { 'Content-Type': type, Cookie: cookie },
+      body,
+    });
+  }
+
+  test('the start page links it; without a session it sends to the login page', async () => {
+    const cookie = await logIn(service.port, cert, HOST);
+    expect((await get(HOST, '/inicio.php', cookie)).text).toContain('href="/justificantes.php"');
+    const page = await get(HOST, '/justificantes.php', cookie);
+    expect(page.text).toContain(
+      'accept=".pdf,.jpg,.jpeg,.png,application/pdf,image/jpeg,image/png" multiple',
+    );
+    expect(page.text).toContain('Todavía no has enviado ningún justificante.');
+    const anonymous = await get(HOST, '/justificantes.php');
+    expect([anonymous.status, anonymous.headers.location]).toEqual([303, '/milogin.php']);
+  });
+
+  test('two documents arrive whole and are listed with size and type', async () => {
+    const { cookie, token } = await openForm('ana', 'ana2026');
+    const sent = await send(cookie, { token, descripcion: '  Cita médica  ' }, [
+      { name: 'justificante-medico.pdf', bytes: PDF, type: 'application/pdf' },
+      // The declared type plays no part: the bytes say what a file is.
+      { name: 'C:\\fotos\\recibo-taxi.jpg', bytes: JPEG, type: 'application/octet-stream' },
+    ]);
+    expect([sent.status, sent.headers.location]).toEqual([303, '/justificantes.php?recibidos=2']);
+    expect(
+      service.receivedDocuments('ana').map(({ name, type, description, bytes }) => ({
+        name,
+        type,
+        description,
+        same: bytes.equals(name.endsWith('.pdf') ? PDF : JPEG),
+      })),
+    ).toEqual([
+      {
+        name: 'justificante-medico.pdf',
+        type: 'application/pdf',
+        description: 'Cita médica',
+        same: true,
+      },
+      { name: 'recibo-taxi.jpg', type: 'image/jpeg', description: 'Cita médica', same: true },
+    ]);
+    const list = (await get(HOST, '/justificantes.php?recibidos=2', cookie)).text;
+    expect(list).toContain('2 justificantes recibidos.');
+    expect(list).toContain(
+      `<td>justificante-medico.pdf</td><td>PDF</td><td>${PDF.length} bytes</td><td>Cita médica</td>`,
+    );
+    expect(list).toContain('<td>recibo-taxi.jpg</td><td>Imagen JPEG</td><td>4,5 KB</td>');
+    // Another user sees none of them.
+    expect(service.receivedDocuments('demo')).toEqual([]);
+  });
+
+  test.each<[string, Record<string, string> | 'token', Part[], number, string]>([
+    [
+      'a type it does not take, whatever its name says',
+      'token',
+      [
+        { name: 'justificante-medico.pdf', bytes: PDF, type: 'application/pdf' },
+        { name: 'notas.pdf', bytes: TEXT, type: 'application/pdf' },
+      ],
+      415,
+      '«notas.pdf» no es un PDF ni una imagen JPEG o PNG, y no se admite.',
+    ],
+    ['no document', 'token', [], 400, 'Elige al menos un documento.'],
+    [
+      'a stale or missing token',
+      { token: 'otro', descripcion: 'Cita' },
+      [{ name: 'a.pdf', bytes: PDF, type: 'application/pdf' }],
+      403,
+      'El formulario ha caducado. Vuelve a abrir la página e inténtalo de nuevo.',
+    ],
+    [
+      'a file over the size cap',
+      'token',
+      [
+        {
+          name: 'grande.pdf',
+          bytes: Buffer.concat([PDF, Buffer.alloc(5 * 1024 * 1024)]),
+          type: 'application/pdf',
+        },
+      ],
+      413,
+      '«grande.pdf» pasa de 5,0 MB.',
+    ],
+  ])('refused in Spanish, and nothing kept: %s', async (_, fields, files, status, message) => {
+    const { cookie, token } = await openForm();
+    const answer = await send(
+      cookie,
+      fields === 'token' ? { token, descripcion: 'Cita médica' } : fields,
+      files,
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(`role="alert">${message}</p>`);
+    expect(service.receivedDocuments('demo')).toEqual([]);
+  });
+
+  test('a body over the whole cap is refused as too large', async () => {
+    const { cookie, token } = await openForm();
+    const big = Buffer.alloc(6 * 1024 * 1024, 0x20);
+    const answer = await send(cookie, { token, descripcion: 'x' }, [
+      ...[1, 2, 3, 4, 5].map((n) => ({
+        name: `${n}.pdf`,
+        bytes: Buffer.concat([PDF, big]),
+        type: 'application/pdf',
+      })),
+    ]);
+    expect(answer.status).toBe(413);
+    expect(answer.text).toContain('El envío es demasiado grande');
   });
 });
