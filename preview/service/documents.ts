@@ -108,7 +108,7 @@ export async function readUpload(
   try {
     // The platform's own multipart reader (undici's, in Node).
     // The global FormData type here is React Native's; at run time it is Node's.
-    form = (await new Response(body, {
+    form = (await new Response(Uint8Array.from(body), {
       headers: { 'Content-Type': contentType ?? '' },
     }).formData()) as unknown as FormFields;
   } catch {
