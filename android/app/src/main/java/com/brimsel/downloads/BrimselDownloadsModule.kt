@@ -11,8 +11,6 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableMap
 import okhttp3.OkHttpClient
 import java.io.File
-import java.util.concurrent.ExecutorService
-import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 
@@ -22,16 +20,21 @@ import java.util.concurrent.atomic.AtomicBoolean
  * wherever a redirect leads.
  */
 class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDownloadsSpec(context) {
-    private val work: ExecutorService = Executors.newCachedThreadPool()
     private val permissions = RuntimePermissions(context) { context.getCurrentActivity() }
     private val notificationsAsked = AtomicBoolean(false)
 
+    private val rules by lazy {
+        DownloadRules.parse(reactApplicationContext.assets.open(DownloadRules.ASSET).bufferedReader().use { it.readText() })
+    }
+    private val work = lazy { DownloadQueue(rules.limits) }
+
     private val downloader by lazy {
+        val timeout = rules.limits.timeoutMillis
         val client = OkHttpClient.Builder()
-            .connectTimeout(TIMEOUT_SECONDS, TimeUnit.SECONDS)
-            .readTimeout(TIMEOUT_SECONDS, TimeUnit.SECONDS)
+            .connectTimeout(timeout, TimeUnit.MILLISECONDS)
+            .readTimeout(timeout, TimeUnit.MILLISECONDS)
             .build()
-        Downloader(client, WebViewCookies, store(), DownloadNotifications(reactApplicationContext), work)
+        Downloader(client, WebViewCookies, store(), DownloadNotifications(reactApplicationContext), rules)
     }
 
     override fun downloadFile(request: ReadableMap, service: ReadableMap, promise: Promise) {
@@ -45,12 +48,16 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
         }
         askForNotificationsOnce()
         whenStorageAllowed(promise) {
-            work.execute {
-                try {
-                    promise.resolve(downloader.start(download, site))
-                } catch (e: Exception) {
-                    reject(promise, e)
+            try {
+                work.value.submit {
+                    try {
+                        downloader.run(download, site) { id -> promise.resolve(id) }
+                    } catch (e: Exception) {
+                        reject(promise, e)
+                    }
                 }
+            } catch (e: Exception) {
+                reject(promise, e)
             }
         }
     }
@@ -94,7 +101,7 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
     }
 
     override fun invalidate() {
-        work.shutdown()
+        if (work.isInitialized()) work.value.shutdown()
         super.invalidate()
     }
 
@@ -109,8 +116,4 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
     }
 
     private fun ReadableMap.stringOrNull(key: String): String? = if (hasKey(key) && !isNull(key)) getString(key) else null
-
-    private companion object {
-        const val TIMEOUT_SECONDS = 30L
-    }
 }

@@ -8,6 +8,10 @@ class DownloadFailure(val code: String, message: String, cause: Throwable? = nul
     Exception(message, cause) {
 
     companion object {
+        /** Also the text of a download that stops for it once started. */
+        const val TOO_LARGE = "El archivo es demasiado grande para descargarlo."
+        const val TOO_SLOW = "La descarga ha tardado demasiado."
+
         fun missing(key: String) = DownloadFailure("invalid_arguments", "Falta el dato \"$key\" de la descarga.")
         fun emptyUrl() = DownloadFailure("invalid_arguments", "La dirección de la descarga está vacía.")
         fun emptyName() = DownloadFailure("invalid_arguments", "Falta el nombre del archivo.")
@@ -25,6 +29,13 @@ class DownloadFailure(val code: String, message: String, cause: Throwable? = nul
         fun tls(cause: Throwable) =
             DownloadFailure("tls_error", "No se puede establecer una conexión segura con el servidor.", cause)
         fun timeout(cause: Throwable) = DownloadFailure("timeout", "El servidor no responde.", cause)
+        fun notAFile() =
+            DownloadFailure("not_a_file", "El servidor ha enviado una página web en lugar del archivo.")
+        fun typeRefused(type: String) =
+            DownloadFailure("type_refused", "No se permite descargar este tipo de archivo ($type).")
+        fun tooLarge() = DownloadFailure("too_large", TOO_LARGE)
+        fun deadline() = DownloadFailure("deadline", TOO_SLOW)
+        fun busy() = DownloadFailure("busy", "Hay demasiadas descargas en curso. Espera a que terminen.")
         fun storage(cause: Throwable?) =
             DownloadFailure("storage_error", "No se puede guardar el archivo en Descargas.", cause)
         fun storagePermission() = DownloadFailure(

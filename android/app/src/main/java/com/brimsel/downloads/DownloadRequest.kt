@@ -18,7 +18,6 @@ class DownloadRequest private constructor(
 
         // Header injection: a user agent never holds control characters, and header values are ASCII.
         private val HEADER_VALUE = Regex("[\\t\\x20-\\x7e]*")
-        private val MIME_TYPE = Regex("[A-Za-z0-9!#$&^_.+-]+/[A-Za-z0-9!#$&^_.+-]+")
 
         /** Throws [DownloadFailure] for a hand-over that must not be fetched. */
         fun from(entries: Map<String, String?>, site: ServiceSite): DownloadRequest {
@@ -33,11 +32,12 @@ class DownloadRequest private constructor(
             val url = urlText.toHttpUrlOrNull() ?: throw DownloadFailure.badUrl()
             if (!url.isHttps) throw DownloadFailure.insecure()
             if (!site.isServiceUrl(url)) throw DownloadFailure.untrusted()
-            val mimeType = entries.getValue("mimeType").orEmpty().trim()
+            val mimeType = DownloadRules.essence(entries.getValue("mimeType"))
             return DownloadRequest(
                 url = url,
                 fileName = fileName,
-                mimeType = if (MIME_TYPE.matches(mimeType)) mimeType else DEFAULT_MIME_TYPE,
+                // No type at all is a type the server's answer has to give.
+                mimeType = mimeType ?: DEFAULT_MIME_TYPE,
                 userAgent = userAgent,
                 referer = refererOf(entries.getValue("referer").orEmpty()),
             )
@@ -50,11 +50,6 @@ class DownloadRequest private constructor(
             return url.newBuilder().username("").password("").fragment(null).build().toString()
         }
 
-        // The app's trimming set: Unicode's blanks plus U+0085.
-        private val BLANK = Regex(
-            "[\\t\\n\\u000B\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]*",
-        )
-
-        private fun isBlank(text: String) = BLANK.matches(text)
+        private fun isBlank(text: String) = text.all(Characters::isTrim)
     }
 }

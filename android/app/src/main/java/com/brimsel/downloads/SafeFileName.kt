@@ -13,12 +13,11 @@ object SafeFileName {
     private const val FALLBACK = "descarga"
 
     // Lone surrogates have no UTF-8 form; bidi controls make "factura\u202Efdp.exe" read as a PDF.
-    private val UNSAFE = Regex("[\\p{Cc}\\p{Cs}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]")
+    private val UNSAFE = Regex("[\\p{Cc}\\p{Cs}${Characters.BIDI_CLASS}]")
     private val FORBIDDEN = Regex("[/\\\\:*?\"<>|]")
 
     // ECMAScript's \s, as the preview's side trims; Kotlin's isWhitespace is another set.
-    private const val SPACE =
-        "\\t\\n\\u000B\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF"
+    private const val SPACE = Characters.SPACE_CLASS
     private val LEADING = Regex("^[.$SPACE]+")
     private val TRAILING = Regex("[.$SPACE]+\\z")
     private val TRAILING_SPACE = Regex("[$SPACE]+\\z")

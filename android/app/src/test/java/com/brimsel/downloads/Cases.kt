@@ -5,8 +5,7 @@ import org.json.JSONObject
 import java.io.File
 
 /**
- * The table of cases shared with the preview's download side. Found from the system property
- * "brimsel.cases", or by walking up from the working directory to the repository's copy.
+ * The tables of cases shared with the preview's download side, and the app's download rules.
  */
 object Cases {
     const val DOMAIN = "brimsel.es"
@@ -15,7 +14,23 @@ object Cases {
     const val LOGIN_PATH = "/milogin.php"
     val site = ServiceSite(HOSTS, LOGIN_PATH)
 
-    val table: JSONObject by lazy { JSONObject(file().readText()) }
+    val table: JSONObject by lazy { JSONObject(file("test/cases/native-downloads.json").readText()) }
+    val characters: JSONObject by lazy { JSONObject(file("test/cases/characters.json").readText()) }
+
+    /** The app's own rules, as the module reads them from its assets. */
+    val rules: DownloadRules by lazy {
+        DownloadRules.parse(file("android/app/src/main/assets/${DownloadRules.ASSET}").readText())
+    }
+
+    /** The rules with some of their limits replaced, as a row of the table gives them. */
+    fun rules(limits: JSONObject?): DownloadRules {
+        val text = file("android/app/src/main/assets/${DownloadRules.ASSET}").readText()
+        if (limits == null) return DownloadRules.parse(text)
+        val json = JSONObject(text)
+        val merged = json.getJSONObject("limits")
+        for (key in limits.keys()) merged.put(key, limits.get(key))
+        return DownloadRules.parse(json.toString())
+    }
 
     fun list(name: String): List<JSONObject> {
         val array: JSONArray = table.getJSONArray(name)
@@ -24,15 +39,16 @@ object Cases {
 
     fun host(text: String): String = text.replace("{www}", WWW).replace("{domain}", DOMAIN)
 
-    private fun file(): File {
-        System.getProperty("brimsel.cases")?.let { return File(it) }
+    /** A file of the repository, found by walking up from the working directory (or "brimsel.root"). */
+    private fun file(path: String): File {
+        System.getProperty("brimsel.root")?.let { return File(it, path) }
         var dir: File? = File(System.getProperty("user.dir")).absoluteFile
         while (dir != null) {
-            val candidate = File(dir, "test/cases/native-downloads.json")
+            val candidate = File(dir, path)
             if (candidate.isFile) return candidate
             dir = dir.parentFile
         }
-        error("test/cases/native-downloads.json not found above ${System.getProperty("user.dir")}")
+        error("$path not found above ${System.getProperty("user.dir")}")
     }
 }
 

@@ -127,3 +127,6 @@ class DownloadFetcherTest {
         assertEquals(message, failure.message)
     }
 }
+
+/** A fetch with time to spare: these cases are about what is asked and answered, not when. */
+private fun DownloadFetcher.open(request: DownloadRequest) = open(request, Deadline(60_000))

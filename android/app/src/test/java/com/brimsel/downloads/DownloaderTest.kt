@@ -2,8 +2,9 @@ package com.brimsel.downloads
 
 import okhttp3.mockwebserver.MockResponse
 import okhttp3.mockwebserver.SocketPolicy
+import okio.Buffer
+import org.json.JSONObject
 import org.junit.Assert.assertEquals
-import org.junit.Assert.assertThrows
 import org.junit.Rule
 import org.junit.Test
 import org.junit.rules.TemporaryFolder
@@ -11,7 +12,7 @@ import java.io.File
 import java.util.concurrent.CompletableFuture
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.CountDownLatch
-import java.util.concurrent.Executors
+import java.util.concurrent.ExecutionException
 import java.util.concurrent.TimeUnit
 
 class DownloaderTest {
@@ -32,13 +33,29 @@ class DownloaderTest {
         }
     }
 
-    private fun downloader(server: ServiceServer, folder: File, events: DownloadEvents) = Downloader(
-        server.client(),
-        RecordingCookies(),
-        FolderDownloadStore(folder),
-        events,
-        Executors.newCachedThreadPool(),
-    )
+    private fun downloader(server: ServiceServer, folder: File, events: DownloadEvents, rules: DownloadRules = Cases.rules) =
+        Downloader(server.client(timeoutMs = rules.limits.timeoutMillis), RecordingCookies(), FolderDownloadStore(folder), events, rules)
+
+    /** Runs a download on a thread of its own, as a worker would: its id once started, or its refusal. */
+    private fun Downloader.begin(request: DownloadRequest): CompletableFuture<Int> {
+        val id = CompletableFuture<Int>()
+        Thread {
+            try {
+                run(request, Cases.site) { id.complete(it) }
+            } catch (e: Throwable) {
+                id.completeExceptionally(e)
+            }
+        }.start()
+        return id
+    }
+
+    private fun Downloader.start(request: DownloadRequest): Int = begin(request).get(5, TimeUnit.SECONDS)
+
+    private fun refusal(id: CompletableFuture<Int>): DownloadFailure = try {
+        error("started as ${id.get(5, TimeUnit.SECONDS)}")
+    } catch (e: ExecutionException) {
+        e.cause as DownloadFailure
+    }
 
     private fun names(folder: File) = folder.list().orEmpty().sorted()
 
@@ -46,22 +63,19 @@ class DownloaderTest {
     fun theIdWaitsForTheServiceToAnswerAndTheFileKeepsTheTypeHandedOver() {
         val folder = temp.newFolder("Download")
         val release = CountDownLatch(1)
-        val body = okio.Buffer().writeUtf8("0123456789")
         ServiceServer { _, _ ->
             release.await(5, TimeUnit.SECONDS)
-            MockResponse().setBody(body).setHeader("Content-Type", "application/pdf")
+            MockResponse().setBody("0123456789").setHeader("Content-Type", "application/pdf")
         }.use { server ->
             val ends = Ends()
-            val pending = CompletableFuture.supplyAsync {
-                downloader(server, folder, ends).start(request(url, "fileName" to "lento.pdf", "mimeType" to "text/csv"), Cases.site)
-            }
+            val pending = downloader(server, folder, ends).begin(request(url, "fileName" to "lento.csv", "mimeType" to "text/csv"))
             Thread.sleep(100)
             assertEquals(false, pending.isDone)
             release.countDown()
             val id = pending.get(5, TimeUnit.SECONDS)
-            assertEquals("completed lento.pdf text/csv", ends.of(id))
-            assertEquals(listOf("lento.pdf"), names(folder))
-            assertEquals("0123456789", File(folder, "lento.pdf").readText())
+            assertEquals("completed lento.csv text/csv", ends.of(id))
+            assertEquals(listOf("lento.csv"), names(folder))
+            assertEquals("0123456789", File(folder, "lento.csv").readText())
         }
     }
 
@@ -73,7 +87,7 @@ class DownloaderTest {
                 .setSocketPolicy(SocketPolicy.DISCONNECT_DURING_RESPONSE_BODY)
         }.use { server ->
             val ends = Ends()
-            val id = downloader(server, folder, ends).start(request(url, "fileName" to "corto.pdf"), Cases.site)
+            val id = downloader(server, folder, ends).start(request(url, "fileName" to "corto.pdf"))
             assertEquals("failed corto.pdf La descarga se ha interrumpido.", ends.of(id))
             assertEquals(emptyList<String>(), names(folder))
         }
@@ -83,9 +97,7 @@ class DownloaderTest {
     fun aRefusedDownloadTakesNoName() {
         val folder = temp.newFolder("Download")
         ServiceServer { _, _ -> MockResponse().setResponseCode(500) }.use { server ->
-            val failure = assertThrows(DownloadFailure::class.java) {
-                downloader(server, folder, Ends()).start(request(url), Cases.site)
-            }
+            val failure = refusal(downloader(server, folder, Ends()).begin(request(url)))
             assertEquals("http_error", failure.code)
             assertEquals(emptyList<String>(), names(folder))
         }
@@ -98,8 +110,7 @@ class DownloaderTest {
         ServiceServer { _, _ -> MockResponse().setBody("nuevo") }.use { server ->
             val ends = Ends()
             val subject = downloader(server, folder, ends)
-            val pool = Executors.newFixedThreadPool(3)
-            val ids = (1..3).map { pool.submit<Int> { subject.start(request(url, "fileName" to "Informe.pdf"), Cases.site) } }
+            val ids = (1..3).map { subject.begin(request(url, "fileName" to "Informe.pdf")) }
                 .map { it.get(5, TimeUnit.SECONDS) }
             val stored = ids.map { ends.of(it) }.sorted()
             assertEquals(
@@ -120,9 +131,107 @@ class DownloaderTest {
             val ends = Ends()
             val subject = downloader(server, folder, ends)
             val raw = listOf("..", "../fuera.pdf", "/etc/passwd", "sub/dir/a.pdf", ".oculto", "NUL", "b".repeat(400))
-            for (name in raw) ends.of(subject.start(request(url, "fileName" to name), Cases.site))
-            assertEquals(raw.map(SafeFileName::of).sorted(), names(folder))
+            for (name in raw) ends.of(subject.start(request(url, "fileName" to name)))
+            val expected = raw.map { Cases.rules.decide(it, "application/pdf", null, null).fileName }
+            assertEquals(expected.map(SafeFileName::of).sorted(), names(folder))
             assertEquals(listOf("Download"), names(root))
+        }
+    }
+
+    /** The answer a row of the shared table describes. */
+    private fun answer(spec: JSONObject): MockResponse {
+        val response = MockResponse()
+        val headers = spec.getJSONObject("headers")
+        for (key in headers.keys()) response.setHeader(key, headers.getString(key))
+        val body = if (spec.has("bodyBytes")) "x".repeat(spec.getInt("bodyBytes")) else spec.getString("body")
+        if (spec.optBoolean("chunked")) response.setChunkedBody(body, 256) else response.setBody(Buffer().writeUtf8(body))
+        spec.optJSONObject("trickle")?.let {
+            response.throttleBody(it.getLong("chunkBytes"), it.getLong("everyMillis"), TimeUnit.MILLISECONDS)
+        }
+        if (spec.has("delayMillis")) response.setHeadersDelay(spec.getLong("delayMillis"), TimeUnit.MILLISECONDS)
+        return response
+    }
+
+    @Test
+    fun servedCasesOfTheSharedTable() {
+        for (case in Cases.list("served")) {
+            val name = case.getString("name")
+            val folder = temp.newFolder()
+            val rules = Cases.rules(case.optJSONObject("limits"))
+            ServiceServer { _, _ -> answer(case.getJSONObject("answer")) }.use { server ->
+                val ends = Ends()
+                val handOver = case.getJSONObject("handOver")
+                val started = downloader(server, folder, ends, rules).begin(
+                    request(
+                        Cases.host(handOver.getString("url")),
+                        "fileName" to handOver.getString("fileName"),
+                        "mimeType" to handOver.getString("mimeType"),
+                    ),
+                )
+                val outcome = case.getJSONObject("outcome")
+                when {
+                    outcome.has("refused") -> {
+                        val failure = refusal(started)
+                        val wanted = outcome.getJSONObject("refused")
+                        assertEquals(name, wanted.getString("code"), failure.code)
+                        assertEquals(name, wanted.getString("message"), failure.message)
+                        assertEquals(name, emptyList<String>(), names(folder))
+                    }
+                    outcome.has("failed") -> {
+                        val id = started.get(5, TimeUnit.SECONDS)
+                        val fileName = handOver.getString("fileName")
+                        assertEquals(name, "failed $fileName ${outcome.getString("failed")}", ends.of(id))
+                        assertEquals(name, emptyList<String>(), names(folder))
+                    }
+                    else -> {
+                        val stored = outcome.getJSONObject("stored")
+                        val id = started.get(5, TimeUnit.SECONDS)
+                        val fileName = stored.getString("fileName")
+                        assertEquals(name, "completed $fileName ${stored.getString("mimeType")}", ends.of(id))
+                        assertEquals(name, listOf(fileName), names(folder))
+                    }
+                }
+                if (!outcome.optBoolean("asked", true)) assertEquals(name, emptyList<String>(), server.urls())
+            }
+        }
+    }
+
+    @Test
+    fun theQueueOfTheSharedTable() {
+        val case = Cases.table.getJSONObject("queue")
+        val folder = temp.newFolder("Download")
+        val rules = Cases.rules(case.getJSONObject("limits"))
+        val release = CountDownLatch(1)
+        ServiceServer { _, _ ->
+            release.await(5, TimeUnit.SECONDS)
+            MockResponse().setBody("x")
+        }.use { server ->
+            val ends = Ends()
+            val subject = downloader(server, folder, ends, rules)
+            val queue = DownloadQueue(rules.limits)
+            val answers = (1..case.getInt("downloads")).map { n ->
+                val id = CompletableFuture<Int>()
+                try {
+                    queue.submit {
+                        try {
+                            subject.run(request(url, "fileName" to "cola-$n.pdf"), Cases.site) { id.complete(it) }
+                        } catch (e: Exception) {
+                            id.completeExceptionally(e)
+                        }
+                    }
+                } catch (e: DownloadFailure) {
+                    id.completeExceptionally(e)
+                }
+                id
+            }
+            val wanted = case.getJSONObject("refused")
+            val refused = answers.filter { it.isCompletedExceptionally }.map(::refusal)
+            assertEquals(listOf(wanted.getString("code") to wanted.getString("message")), refused.map { it.code to it.message })
+            release.countDown()
+            val ids = answers.filterNot { it.isCompletedExceptionally }.map { it.get(5, TimeUnit.SECONDS) }
+            ids.forEach { ends.of(it) }
+            assertEquals(case.getInt("stored"), names(folder).size)
+            queue.shutdown()
         }
     }
 }
