@@ -12,10 +12,14 @@ import { FOREIGN_HOST, PREVIEW_HOSTS } from '../hosts';
 import { logIn } from '../service/client.testutil';
 import { REPORT_PATHS, startDemoService } from '../service';
 import type { DemoService } from '../service';
-import { createNativeDownloads, safeFileName } from './nativeDownloads';
+import { checkHandedOver, decide, dispositionFileName, essence } from './downloadRules';
+import type { DownloadLimits } from './downloadRules';
+import { BIDI_CLASS, createNativeDownloads, safeFileName } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloadOptions } from './nativeDownloads';
 import { ensureCertificate } from './tls';
 import cases from '../../test/cases/native-downloads.json';
+import characters from '../../test/cases/characters.json';
+import { isBlank } from '../../src/policy';
 import type { PreviewCertificate } from './tls';
 
 const HOST = SERVICE_DOMAIN;
@@ -36,8 +40,12 @@ afterAll(async () => {
   await service.close();
   await rm(certDir, { recursive: true, force: true });
 });
+const opened: (() => void)[] = [];
 beforeEach(async () => {
   downloadsDir = join(await mkdtemp(join(tmpdir(), 'brimsel-dl-')), 'Descargas');
+});
+afterEach(() => {
+  for (const close of opened.splice(0)) close();
 });
 
 interface Harness {
@@ -70,10 +78,11 @@ function harness(
       events.push(event);
       if (event.kind !== 'started') waiting.get(event.id)?.(event);
     },
-    timeoutMs: 2000,
     ...overrides,
+    limits: { timeoutMillis: 2000, ...overrides.limits },
   } satisfies NativeDownloadOptions;
-  const { downloadFile } = createNativeDownloads(options);
+  const { downloadFile, close } = createNativeDownloads(options);
+  opened.push(close);
   return {
     downloadFile,
     events,
@@ -137,15 +146,22 @@ const folder = async (): Promise<string[]> =>
   ).sort();
 
 describe('downloads from the demo service', () => {
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  // As the app hands them over: the export's name comes from its month and always ends in ".pdf".
   test.each([
-    [`${REPORT_PATHS.monthly}?mes=2026-11`, 'Brimsel_informe_jornada_2026-11.pdf'],
-    [`${REPORT_PATHS.excel}?mes=2026-11`, 'Brimsel_informe_jornada_2026-11.pdf'],
-    [REPORT_PATHS.csv, 'fichajes.csv'],
-    [REPORT_PATHS.yearly, 'Resumen anual 2026.pdf'],
-  ])('%s is stored with the bytes the service sent', async (path, fileName) => {
+    [
+      `${REPORT_PATHS.monthly}?mes=2026-11`,
+      'application/pdf',
+      'Brimsel_informe_jornada_2026-11.pdf',
+    ],
+    [`${REPORT_PATHS.excel}?mes=2026-11`, XLSX, 'Brimsel_informe_jornada_2026-11.xlsx'],
+    [REPORT_PATHS.csv, 'text/csv', 'fichajes.csv'],
+    [REPORT_PATHS.yearly, 'application/pdf', 'Resumen anual 2026.pdf'],
+  ])('%s is stored with the bytes the service sent', async (path, mimeType, fileName) => {
     const cookie = await logIn(service.port, tls.cert, HOST, 'ana', 'ana2026');
     const { downloadFile, ended, events } = harness(service.port, cookie);
-    const id = await downloadFile(handOver(`https://${HOST}${path}`, fileName));
+    const handed = fileName.replace(/\.xlsx$/, '.pdf');
+    const id = await downloadFile(handOver(`https://${HOST}${path}`, handed, { mimeType }));
     const done = await ended(id);
     const path_ = join(downloadsDir, fileName);
     expect(events).toEqual([
@@ -343,7 +359,7 @@ describe('pre-start failures are error answers', () => {
   test('a server that stops answering times out', async () => {
     const silent = await stubServer(() => undefined);
     try {
-      const { downloadFile } = harness(silent.port, 'a=b', { timeoutMs: 100 });
+      const { downloadFile } = harness(silent.port, 'a=b', { limits: { timeoutMillis: 100 } });
       await expect(downloadFile(some({}))).rejects.toMatchObject({
         code: 'timeout',
         message: 'El servidor no responde.',
@@ -405,7 +421,7 @@ describe('the answer and the events', () => {
   test('ids count up and a listener that throws breaks nothing', async () => {
     const stub = await stubServer((_, res) => res.end('x'));
     try {
-      const { downloadFile } = createNativeDownloads({
+      const { downloadFile, close } = createNativeDownloads({
         downloadsDir,
         trustedHosts: _trustedHosts,
         cookiesFor: () => Promise.resolve([]),
@@ -414,6 +430,7 @@ describe('the answer and the events', () => {
           throw new Error('listener');
         },
       });
+      opened.push(close);
       const first = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       const second = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       expect([first, second]).toEqual([1, 2]);
@@ -476,7 +493,10 @@ describe('file names', () => {
         await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, name)));
       }
       const stored = await folder();
-      expect(stored).toEqual(names.map(safeFileName).sort());
+      const expected = names.map(
+        (name) => decide(name, 'application/pdf', undefined, undefined, safeFileName).fileName,
+      );
+      expect(stored).toEqual(expected.map(safeFileName).sort());
       expect(stored.every((name) => !name.startsWith('.') && !name.includes('/'))).toBe(true);
       await expect(readdir(join(downloadsDir, '..'))).resolves.toEqual(['Descargas']);
     } finally {
@@ -490,8 +510,10 @@ describe('file names', () => {
       const { downloadFile, ended } = harness(stub.port);
       const first = await downloadFile(handOver(`https://${HOST}/a.pdf`, 'Informe.pdf'));
       await ended(first);
-      await writeFile(join(downloadsDir, 'otro'), 'mío');
-      await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, 'otro')));
+      await writeFile(join(downloadsDir, 'otro.csv'), 'mío');
+      await ended(
+        await downloadFile(handOver(`https://${HOST}/a.csv`, 'otro.csv', { mimeType: 'text/csv' })),
+      );
       // Started together: each must still get a name of its own.
       const ids = await Promise.all(
         [1, 2, 3].map(() => downloadFile(handOver(`https://${HOST}/a.pdf`, 'Informe.pdf'))),
@@ -507,10 +529,10 @@ describe('file names', () => {
         'Informe (2).pdf',
         'Informe (3).pdf',
         'Informe.pdf',
-        'otro',
-        'otro (1)',
+        'otro (1).csv',
+        'otro.csv',
       ]);
-      expect(await readFile(join(downloadsDir, 'otro'), 'utf8')).toBe('mío');
+      expect(await readFile(join(downloadsDir, 'otro.csv'), 'utf8')).toBe('mío');
     } finally {
       await stub.close();
     }
@@ -559,10 +581,17 @@ describe('the cases shared with the Android side', () => {
     async ({ name, n, result }) => {
       const stub = await stubServer((_, res) => res.end('x'));
       try {
+        // Stored as text, each name first gets a text file's extension; the suffix goes before it.
         const { downloadFile, ended } = harness(stub.port);
+        const typed = decide(name, 'text/plain', undefined, undefined, safeFileName).fileName;
+        const wanted = decide(result, 'text/plain', undefined, undefined, safeFileName).fileName;
         for (let i = 0; i <= n; i++) {
-          const event = await ended(await downloadFile(handOver(`https://${HOST}/a.pdf`, name)));
-          if (i === n) expect(event.fileName).toBe(result);
+          const event = await ended(
+            await downloadFile(
+              handOver(`https://${HOST}/a.txt`, typed, { mimeType: 'text/plain' }),
+            ),
+          );
+          if (i === n) expect(event.fileName).toBe(wanted);
         }
       } finally {
         await stub.close();
@@ -649,4 +678,165 @@ describe('the cases shared with the Android side', () => {
       }
     },
   );
+
+  test.each(cases.storedAs)('stored as: $name', (row) => {
+    const outcome = (() => {
+      try {
+        const mimeType = essence(row.mimeType) ?? 'application/octet-stream';
+        checkHandedOver(mimeType);
+        const contentType = 'contentType' in row ? row.contentType : undefined;
+        const disposition = 'disposition' in row ? row.disposition : undefined;
+        return decide(row.fileName, mimeType, contentType, disposition, safeFileName);
+      } catch (error) {
+        return error;
+      }
+    })();
+    if ('stored' in row) expect(outcome).toEqual(row.stored);
+    else expect(outcome).toMatchObject(row.refused);
+  });
+
+  test.each(cases.contentDisposition)('the name in $header', ({ header, fileName }) => {
+    expect(dispositionFileName(header) ?? null).toBe(fileName);
+  });
+
+  interface ServedAnswer {
+    readonly headers: Readonly<Record<string, string>>;
+    readonly body?: string;
+    readonly bodyBytes?: number;
+    readonly chunked?: boolean;
+    readonly trickle?: { readonly chunkBytes: number; readonly everyMillis: number };
+    readonly delayMillis?: number;
+  }
+
+  /** The answer a row describes, on a stand-in server. */
+  function serve(answer: ServedAnswer, res: ServerResponse): void {
+    const body =
+      answer.bodyBytes === undefined ? (answer.body ?? '') : 'x'.repeat(answer.bodyBytes);
+    const send = (): void => {
+      if (res.destroyed) return;
+      const length = answer.chunked === true ? {} : { 'Content-Length': String(body.length) };
+      res.writeHead(200, { ...answer.headers, ...length });
+      const step = answer.trickle?.chunkBytes ?? 256;
+      let offset = 0;
+      const next = (): void => {
+        if (res.destroyed) return;
+        if (offset >= body.length) {
+          res.end();
+          return;
+        }
+        res.write(body.slice(offset, offset + step));
+        offset += step;
+        if (answer.trickle === undefined) next();
+        else setTimeout(next, answer.trickle.everyMillis).unref();
+      };
+      next();
+    };
+    if (answer.delayMillis === undefined) send();
+    else setTimeout(send, answer.delayMillis).unref();
+  }
+
+  test.each(cases.served)('served: $name', async (row) => {
+    const stub = await stubServer((_req, res) => {
+      serve(row.answer, res);
+    });
+    try {
+      const limits: Partial<DownloadLimits> = 'limits' in row ? row.limits : {};
+      const { downloadFile, ended } = harness(stub.port, 'a=b', { limits });
+      const { url, fileName, mimeType } = row.handOver;
+      const result = await downloadFile(handOver(host(url), fileName, { mimeType })).then(
+        async (id) => ended(id),
+        (error: unknown) => error,
+      );
+      const { outcome } = row;
+      if ('stored' in outcome) {
+        expect(result).toMatchObject({ kind: 'completed', fileName: outcome.stored.fileName });
+        expect(await folder()).toEqual([outcome.stored.fileName]);
+      } else if ('failed' in outcome) {
+        expect(result).toMatchObject({ kind: 'failed', fileName, error: outcome.failed });
+        expect(await folder()).toEqual([]);
+      } else {
+        expect(result).toBeInstanceOf(PlatformCallError);
+        expect(result).toMatchObject(outcome.refused);
+        expect(await folder()).toEqual([]);
+      }
+      if ('asked' in outcome) expect(stub.seen.length > 0).toBe(outcome.asked);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test(`queue: ${cases.queue.name}`, async () => {
+    const { limits, downloads, refused, stored } = cases.queue;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const stub = await stubServer((_req, res) => {
+      void held.then(() => res.end('x'));
+    });
+    try {
+      const { downloadFile, ended } = harness(stub.port, 'a=b', { limits });
+      const answers = Array.from({ length: downloads }, (_, n) =>
+        downloadFile(handOver(`https://${HOST}/a.pdf`, `cola-${n + 1}.pdf`)).then(
+          (id) => id,
+          (error: unknown) => error,
+        ),
+      );
+      // A refusal is answered at once, while the others still wait for the server.
+      const first = await Promise.race(answers);
+      expect(first).toMatchObject(refused);
+      release();
+      const settled = await Promise.all(answers);
+      const ids = settled.filter((answer): answer is number => typeof answer === 'number');
+      await Promise.all(ids.map(ended));
+      expect(settled.filter((answer) => answer instanceof PlatformCallError)).toHaveLength(
+        downloads - stored,
+      );
+      expect(await folder()).toHaveLength(stored);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+/** The character sets of the shared table, checked over every UTF-16 code unit. */
+describe('the character sets shared with the Android side', () => {
+  const members = (ranges: readonly string[]): Set<number> =>
+    new Set(
+      ranges.flatMap((range) => {
+        const [from = '', to = from] = range.split('-');
+        const start = parseInt(from, 16);
+        return Array.from({ length: parseInt(to, 16) - start + 1 }, (_, i) => start + i);
+      }),
+    );
+  const differences = (ranges: readonly string[], member: (char: string) => boolean): string[] => {
+    const wanted = members(ranges);
+    const wrong: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      if (member(String.fromCharCode(code)) !== wanted.has(code)) {
+        wrong.push(code.toString(16).toUpperCase().padStart(4, '0'));
+      }
+    }
+    return wrong;
+  };
+
+  test.each([
+    ['space', characters.space, (char: string) => /^\s$/.test(char)],
+    ['trim', characters.trim, (char: string) => isBlank(char)],
+    ['bidi', characters.bidi, (char: string) => new RegExp(`^[${BIDI_CLASS}]$`).test(char)],
+  ])('%s', (_, ranges, member) => {
+    expect(differences(ranges, member)).toEqual([]);
+  });
+
+  test('a stored name loses every bidi control and is trimmed of every space but controls', () => {
+    for (const code of members(characters.bidi)) {
+      expect(safeFileName(`a${String.fromCharCode(code)}b.pdf`)).toBe('a_b.pdf');
+    }
+    for (const code of members(characters.space)) {
+      const space = String.fromCharCode(code);
+      // Controls among the blanks become "_" before any trimming.
+      const safe = /\p{Cc}/u.test(space) ? '_a.pdf_' : 'a.pdf';
+      expect(safeFileName(`${space}a.pdf${space}`)).toBe(safe);
+    }
+  });
 });

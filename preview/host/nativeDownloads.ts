@@ -2,14 +2,25 @@ import { randomBytes } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
 import type { RequestOptions } from 'node:https';
 import { basename, dirname, join, resolve } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { URL } from 'node:url';
 import { PlatformCallError } from '../../src/platform';
 import type { DownloadRequest } from '../../src/platform';
 import { LOGIN_PATH, isBlank } from '../../src/policy';
+import {
+  DOWNLOAD_LIMITS,
+  GENERIC_TYPE,
+  TOO_LARGE,
+  TOO_SLOW,
+  checkHandedOver,
+  decide,
+  essence,
+} from './downloadRules';
+import type { DownloadLimits } from './downloadRules';
 
 export interface DownloadEvent {
   readonly kind: 'started' | 'completed' | 'failed';
@@ -38,14 +49,16 @@ export interface NativeDownloadOptions {
   /** How to reach a host; undefined means normal DNS and the system's roots. */
   route(host: string): DownloadRoute | undefined;
   onEvent(event: DownloadEvent): void;
-  /** Longest wait for the server, while connecting and between two pieces of data (ms). */
-  readonly timeoutMs?: number;
+  /** The phone's limits unless replaced here (tests use small ones). */
+  readonly limits?: Partial<DownloadLimits>;
 }
 
 export interface NativeDownloads {
   /** Answers a download id once the server has answered 2xx and the file is being written. */
   // A function property rather than a method: it holds no `this` and may be passed around.
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
+  /** Drops the connections kept open for the next download. */
+  readonly close: () => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -76,10 +89,66 @@ const refuse = {
   tls: () => refusal('tls_error', 'No se puede establecer una conexión segura con el servidor.'),
   timeout: () => refusal('timeout', 'El servidor no responde.'),
   storage: () => refusal('storage_error', 'No se puede guardar el archivo en Descargas.'),
+  tooLarge: () => refusal('too_large', TOO_LARGE),
+  deadline: () => refusal('deadline', TOO_SLOW),
+  busy: () => refusal('busy', 'Hay demasiadas descargas en curso. Espera a que terminen.'),
 };
 
+class TooLarge extends Error {}
+
+/** Passes at most `maxBytes` on: the length a server announces may be missing or wrong. */
+function byteCap(maxBytes: number): Transform {
+  let total = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      total += chunk.length;
+      if (total > maxBytes) done(new TooLarge());
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * At most `workers` downloads at a time and `queue` waiting for a worker; a request beyond that
+ * is refused at once rather than piling up. Resolves with the function that frees the place.
+ */
+function workerQueue(workers: number, queue: number): () => Promise<() => void> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const release = (): void => {
+    const next = waiting.shift();
+    if (next === undefined) running--;
+    else next();
+  };
+  return () => {
+    if (running < workers) {
+      running++;
+      return Promise.resolve(once(release));
+    }
+    if (waiting.length >= queue) return Promise.reject(refuse.busy());
+    return new Promise((resolvePromise) =>
+      waiting.push(() => {
+        resolvePromise(once(release));
+      }),
+    );
+  };
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (!done) {
+      done = true;
+      action();
+    }
+  };
+}
+
 export function createNativeDownloads(options: NativeDownloadOptions): NativeDownloads {
-  const timeoutMs = options.timeoutMs ?? 30_000;
+  const limits: DownloadLimits = { ...DOWNLOAD_LIMITS, ...options.limits };
+  const takeWorker = workerQueue(limits.workers, limits.queue);
+  // Connections stay open between downloads, as the phone's HTTP client keeps them.
+  const agent = new Agent({ keepAlive: true });
   let lastId = 0;
 
   const emit = (event: DownloadEvent): void => {
@@ -98,21 +167,29 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     first: URL,
     userAgent: string,
     referer: string | undefined,
+    deadline: AbortSignal,
   ): Promise<IncomingMessage> => {
     let url = first;
     for (let hop = 0; ; hop++) {
       // Checked on every hop: cookies are only ever looked up for, and sent to, the service.
       if (!isServiceUrl(url)) throw hop === 0 ? refuse.untrusted() : refuse.redirect();
       const cookies = await options.cookiesFor(url.href);
-      const response = await get(url, options.route(url.hostname), timeoutMs, {
-        Accept: '*/*',
-        'Accept-Encoding': 'identity',
-        ...(userAgent === '' ? {} : { 'User-Agent': userAgent }),
-        ...(referer === undefined ? {} : { Referer: referer }),
-        ...(cookies.length === 0
-          ? {}
-          : { Cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }),
-      });
+      if (deadline.aborted) throw refuse.deadline();
+      const route = options.route(url.hostname);
+      const response = await get(
+        url,
+        route,
+        { agent, timeoutMs: limits.timeoutMillis, deadline },
+        {
+          Accept: '*/*',
+          'Accept-Encoding': 'identity',
+          ...(userAgent === '' ? {} : { 'User-Agent': userAgent }),
+          ...(referer === undefined ? {} : { Referer: referer }),
+          ...(cookies.length === 0
+            ? {}
+            : { Cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }),
+        },
+      );
       const status = response.statusCode ?? 0;
       if (status >= 200 && status < 300) {
         // The service answers a report without a valid session with its login page.
@@ -154,39 +231,83 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     }
     if (url.protocol !== 'https:') throw refuse.insecure();
     if (!options.trustedHosts.has(url.hostname)) throw refuse.untrusted();
-    const name = splitName(safeFileName(nameText));
+    // No type at all is a type the server's answer has to give.
+    const handedType = essence(download.mimeType) ?? GENERIC_TYPE;
 
-    const response = await fetchFile(url, userAgent, refererOf(download.referer));
-
-    let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
+    const freeWorker = await takeWorker();
+    // The whole download's time runs from when a worker takes it.
+    const expiring = new AbortController();
+    const timer = setTimeout(() => {
+      expiring.abort();
+    }, limits.deadlineMillis);
+    const release = (): void => {
+      clearTimeout(timer);
+      freeWorker();
+    };
+    let writing = false;
     try {
-      stored = await prepareFiles(options.downloadsDir, name);
-    } catch {
-      response.destroy();
-      throw refuse.storage();
-    }
+      const deadline = expiring.signal;
+      checkHandedOver(handedType);
+      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline);
+      let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
+      try {
+        const header = (name: string): string | undefined => {
+          const value = response.headers[name];
+          return Array.isArray(value) ? value[0] : value;
+        };
+        const { fileName } = decide(
+          nameText,
+          handedType,
+          header('content-type'),
+          header('content-disposition'),
+          safeFileName,
+        );
+        if (Number(header('content-length') ?? -1) > limits.maxBytes) throw refuse.tooLarge();
+        try {
+          stored = await prepareFiles(options.downloadsDir, splitName(safeFileName(fileName)));
+        } catch {
+          throw refuse.storage();
+        }
+      } catch (error) {
+        response.destroy();
+        throw error;
+      }
 
-    const id = ++lastId;
-    const { fileName, path, temp, handle } = stored;
-    emit({ kind: 'started', id, fileName, path });
-    void pipeline(response, handle.createWriteStream())
-      .then(() => rename(temp, path))
-      .then(
-        () => {
-          emit({ kind: 'completed', id, fileName, path });
-        },
-        async () => {
-          response.destroy();
-          await handle.close().catch(() => undefined);
-          await rm(temp, { force: true }).catch(() => undefined);
-          await rm(path, { force: true }).catch(() => undefined);
-          emit({ kind: 'failed', id, fileName, error: 'La descarga se ha interrumpido.' });
-        },
-      );
-    return id;
+      const id = ++lastId;
+      const { fileName, path, temp, handle } = stored;
+      emit({ kind: 'started', id, fileName, path });
+      writing = true;
+      void pipeline(response, byteCap(limits.maxBytes), handle.createWriteStream())
+        .then(() => rename(temp, path))
+        .then(
+          () => {
+            emit({ kind: 'completed', id, fileName, path });
+          },
+          async (error: unknown) => {
+            response.destroy();
+            await handle.close().catch(() => undefined);
+            await rm(temp, { force: true }).catch(() => undefined);
+            await rm(path, { force: true }).catch(() => undefined);
+            const why =
+              error instanceof TooLarge
+                ? TOO_LARGE
+                : deadline.aborted
+                  ? TOO_SLOW
+                  : 'La descarga se ha interrumpido.';
+            emit({ kind: 'failed', id, fileName, error: why });
+          },
+        )
+        .finally(release);
+      return id;
+    } finally {
+      if (!writing) release();
+    }
   };
 
   return {
+    close: () => {
+      agent.destroy();
+    },
     downloadFile: (download) =>
       startDownload(download).catch((error: unknown) => {
         // Every failure is an error answer; one from the host's own callbacks gets a plain text.
@@ -201,7 +322,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
 function get(
   url: URL,
   route: DownloadRoute | undefined,
-  timeoutMs: number,
+  how: { readonly agent: Agent; readonly timeoutMs: number; readonly deadline: AbortSignal },
   headers: Record<string, string>,
 ): Promise<IncomingMessage> {
   const requestOptions: RequestOptions = {
@@ -212,8 +333,10 @@ function get(
     servername: url.hostname,
     path: url.pathname + url.search,
     headers: { Host: url.host, ...headers },
-    agent: false,
-    timeout: timeoutMs,
+    agent: how.agent,
+    timeout: how.timeoutMs,
+    // Ends the request, and the body's reading after it, when the whole download's time is up.
+    signal: how.deadline,
     ...(route?.ca === undefined ? {} : { ca: route.ca }),
   };
   return new Promise((resolvePromise, reject) => {
@@ -225,6 +348,7 @@ function get(
       req.destroy();
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
+      if (how.deadline.aborted) outcome ??= refuse.deadline();
       reject(outcome ?? (isTlsFault(error) ? refuse.tls() : refuse.unreachable()));
     });
     req.end();
@@ -294,6 +418,10 @@ async function reserveName(
   throw new Error('no free name');
 }
 
+/** Bidi controls, as a character-class body. */
+export const BIDI_CLASS = '\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069';
+const UNSAFE_CHARACTERS = new RegExp(`[\\p{Cc}\\p{Cs}${BIDI_CLASS}]`, 'gu');
+
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
 /**
@@ -304,7 +432,7 @@ const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 export function safeFileName(raw: string): string {
   let name = raw
     // Lone surrogates have no UTF-8 form; bidi controls make "factura\u202Efdp.exe" read as a PDF.
-    .replace(/[\p{Cc}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '_')
+    .replace(UNSAFE_CHARACTERS, '_')
     .replace(/[/\\:*?"<>|]/g, '_')
     .replace(/^[.\s]+/u, '')
     .replace(/[.\s]+$/u, '');

@@ -553,6 +553,7 @@ class Session implements PreviewSession {
     this.closing ??= (async () => {
       await this.contextValue?.close().catch(() => undefined);
       this.deviceModel.dispose();
+      this.downloads.close();
       await this.shell.close();
       await this.demo?.close();
     })();

@@ -74,8 +74,8 @@ describe('downloads', () => {
     await expect(app(session).getByText('Resumen anual 2026').isVisible()).resolves.toBe(true);
   });
 
-  // In order: the Excel export is named from its "mes" like the monthly report (that name always
-  // ends in ".pdf"), and the native side keeps the report already stored under that name.
+  // The Excel export is named from its "mes" like the monthly report (that name always ends in
+  // ".pdf"); the native side stores it under the extension of its type.
   it.each([
     [
       'Informe de jornada 2026-10',
@@ -86,7 +86,7 @@ describe('downloads', () => {
     [
       'Exportar jornadas 2026-11',
       '/informes/exportar_excel.php?mes=2026-11',
-      'Brimsel_informe_jornada_2026-11 (1).pdf',
+      'Brimsel_informe_jornada_2026-11.xlsx',
     ],
   ])('the link "%s" stores %s as %s', async (link, path, fileName) => {
     const { session } = running;

@@ -181,7 +181,7 @@ object ContentDisposition {
                 bytes.write(high * 16 + low)
                 i += 3
             } else {
-                if (c.code > 0x7e) return null
+                if (c.code !in 0x20..0x7e) return null
                 bytes.write(c.code)
                 i++
             }
