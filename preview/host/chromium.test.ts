@@ -1,8 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumArgs, findChromium, launchFailure, resolverRules } from './chromium';
+import {
+  PLAYWRIGHT_ENABLED_FEATURES,
+  chromiumArgs,
+  findChromium,
+  launchFailure,
+  resolverRules,
+} from './chromium';
 import { PreviewError } from './errors';
 
 describe('Chromium launch', () => {
@@ -20,6 +27,21 @@ describe('Chromium launch', () => {
         '--ignore-certificate-errors-spki-list=a,b',
         '--disable-quic',
       ]),
+    );
+  });
+
+  it('keeps a headed window free of the desktop bars, adding to the features Playwright enables', () => {
+    const headless = chromiumArgs({ mappings: [], closed: true, spkiPins: [] });
+    const headed = chromiumArgs({ mappings: [], closed: true, spkiPins: [], headed: true });
+
+    expect(headless.filter((arg) => arg.startsWith('--enable-features'))).toEqual([]);
+    // The list repeated from Playwright's: a new Playwright with another one shows here.
+    const bundle = readFileSync(require.resolve('playwright-core/lib/coreBundle'), 'utf8');
+    const block = /enabledFeatures = \(\) => \[([^\]]*)\]/.exec(bundle)?.[1] ?? '';
+    const names = [...block.replace(/\/\/.*$/gm, '').matchAll(/"([A-Za-z]+)"/g)].map((m) => m[1]);
+    expect(`--enable-features=${names.join(',')}`).toBe(PLAYWRIGHT_ENABLED_FEATURES);
+    expect(headed).toEqual(
+      expect.arrayContaining(['--test-type', `${PLAYWRIGHT_ENABLED_FEATURES},OverlayScrollbar`]),
     );
   });
 

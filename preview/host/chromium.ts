@@ -76,7 +76,16 @@ export interface ChromiumArgsOptions {
    * could not draw the dialog nor take the answer.
    */
   readonly isolatedOrigins?: readonly string[];
+  /** A visible window: none of a desktop browser's bars and bubbles that a phone does not have. */
+  readonly headed?: boolean;
 }
+
+/**
+ * Playwright's own --enable-features. Chromium keeps only the last of repeated switches, so ours
+ * repeats this list and Playwright is told to leave its copy out.
+ */
+export const PLAYWRIGHT_ENABLED_FEATURES =
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies';
 
 export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   const args = [
@@ -97,6 +106,15 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
       throw new Error(`not an origin to isolate: ${isolated.join(',')}`);
     }
     args.push(`--isolate-origins=${isolated.join(',')}`);
+  }
+  if (options.headed === true) {
+    args.push(
+      // No infobar about the flags a preview needs (--no-sandbox as root, the certificate pins).
+      '--test-type',
+      '--hide-crash-restore-bubble',
+      // Scrollbars drawn over the page as on Android, taking no width from it.
+      `${PLAYWRIGHT_ENABLED_FEATURES},OverlayScrollbar`,
+    );
   }
   return args;
 }

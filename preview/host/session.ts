@@ -19,9 +19,9 @@ import {
 } from '../hosts';
 import { startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
-import { HOST_BINDING } from '../web/protocol';
+import { DESK_FLAG, HOST_BINDING } from '../web/protocol';
 import type { DeviceAction, DeviceNotification, DownloadReply, PageEvent } from '../web/protocol';
-import { chromiumArgs, findChromium, launchFailure } from './chromium';
+import { PLAYWRIGHT_ENABLED_FEATURES, chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
 import { devToolsHoldEngine, holdEngineRequests } from './engineHolds';
@@ -37,6 +37,7 @@ import type { WipeEngine } from './siteData';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
+import { markProfileClosedCleanly } from './profileState';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
 import { ensureCertificate } from './tls';
@@ -410,11 +411,18 @@ class Session implements PreviewSession {
   async launchBrowser(): Promise<void> {
     let context: BrowserContext;
     try {
+      await markProfileClosedCleanly(this.profileDir);
       context = await chromium.launchPersistentContext(this.profileDir, {
         executablePath: this.settings.chromiumPath,
         headless: this.settings.headless,
-        viewport: VIEWPORT,
+        // A window sizes itself to the screen (fitWindow), the phone scaled to fit it.
+        viewport: this.settings.headless ? VIEWPORT : null,
+        ...(this.settings.headless ? {} : { ignoreDefaultArgs: [PLAYWRIGHT_ENABLED_FEATURES] }),
         args: [...this.settings.args],
+        // Ctrl-C closes the browser through close(), so the profile is not left as crashed.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         serviceWorkers: 'block',
         acceptDownloads: false,
         locale: 'es-ES',
@@ -432,6 +440,12 @@ class Session implements PreviewSession {
       }
     });
     await context.setGeolocation(this.settings.position);
+    if (!this.settings.headless) {
+      await context.addInitScript({
+        // Read by the shell, which then draws the phone on a desk (the document has no root yet).
+        content: `if (location.origin === ${JSON.stringify(this.shellOrigin)}) window.${DESK_FLAG} = true;`,
+      });
+    }
     await context.exposeBinding(HOST_BINDING, (source, request: unknown) =>
       this.onHostCall(source.page, source.frame, request),
     );
@@ -471,6 +485,9 @@ class Session implements PreviewSession {
     });
     // Read while the shell's request is on its way, so the host knows it when it is paused.
     void bridge.topEngineFrameId();
+    if (!this.settings.headless) {
+      await fitWindow(page);
+    }
     await page.goto(this.shellUrl, { waitUntil: 'load' });
   }
 
@@ -543,6 +560,7 @@ class Session implements PreviewSession {
 
   async restart(): Promise<void> {
     await this.contextValue?.close();
+    await markProfileClosedCleanly(this.profileDir);
     this.bridges.clear();
     this.current = undefined;
     this.deviceModel.appOpened();
@@ -552,6 +570,7 @@ class Session implements PreviewSession {
   close(): Promise<void> {
     this.closing ??= (async () => {
       await this.contextValue?.close().catch(() => undefined);
+      await markProfileClosedCleanly(this.profileDir).catch(() => undefined);
       this.deviceModel.dispose();
       this.downloads.close();
       await this.shell.close();
@@ -631,6 +650,47 @@ class Session implements PreviewSession {
     const frame = await this.waitForAppFrame(timeout);
     const left = Math.max(1, timeout - (performance.now() - started));
     await frame.getByText(text).first().waitFor({ state: 'visible', timeout: left });
+  }
+}
+
+interface WindowRoom {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
+/** Room below the phone for the link-status bubble; the shell keeps the same strip. */
+const BUBBLE_STRIP = 28;
+
+/**
+ * A window as tall as the phone and the strip below it, or as the screen allows (the shell then
+ * scales the phone down to fit), and as narrow as the browser lets a window be.
+ */
+async function fitWindow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    // Read in the page (this file has no DOM types); the screen is the one the window opened on.
+    const room = await page.evaluate<WindowRoom>(
+      `({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth,
+          height: screen.availHeight, frameWidth: outerWidth - innerWidth,
+          frameHeight: outerHeight - innerHeight })`,
+    );
+    const height = Math.min(VIEWPORT.height + BUBBLE_STRIP + room.frameHeight, room.height);
+    const scale = (height - room.frameHeight - BUBBLE_STRIP) / VIEWPORT.height;
+    const width = Math.min(
+      Math.ceil(VIEWPORT.width * Math.min(1, scale)) + room.frameWidth,
+      room.width,
+    );
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: room.left, top: room.top, width, height, windowState: 'normal' },
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }
 
@@ -720,6 +780,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         closed: service !== 'live',
         spkiPins: pins,
         isolatedOrigins: options.ownShellProcess === true ? ['https://' + APP_HOST] : [],
+        headed: options.headless === false,
       }),
       echo: options.echo ?? true,
       position: { ...MADRID, ...options.position },

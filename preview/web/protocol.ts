@@ -7,6 +7,9 @@
 import type { DownloadRequest } from '../../src/platform';
 
 /** The binding the host exposes to the shell's top frame; every other frame is refused. */
+/** Set on the shell's window by the host when it shows the phone in a window of its own. */
+export const DESK_FLAG = '__brimselDesk';
+
 export const HOST_BINDING = '__brimselHost';
 
 export type PermissionStateName = 'granted' | 'denied' | 'blocked';

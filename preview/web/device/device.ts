@@ -7,6 +7,7 @@ import type {
   PageDialogView,
   SettingsChoice,
 } from '../protocol';
+import { DESK_FLAG } from '../protocol';
 import { clockText } from './clock';
 
 /**
@@ -93,6 +94,11 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
     });
   }
 
+  if (DESK_FLAG in window) {
+    document.documentElement.classList.add('desk');
+    fitPhoneToWindow();
+  }
+
   // By hand rather than through Intl: its first use costs the start some 13 ms.
   const tick = (): void => {
     clock.textContent = clockText(new Date());
@@ -140,6 +146,19 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       }
     },
   };
+}
+
+/** Room below the phone for the browser's link-status bubble, which sits in the window's corner. */
+const BUBBLE_STRIP = 28;
+
+/** Scales the phone (and the web view in it) down when the window is smaller than the phone. */
+function fitPhoneToWindow(): void {
+  const fit = (): void => {
+    const scale = Math.min(1, window.innerWidth / 412, (window.innerHeight - BUBBLE_STRIP) / 915);
+    document.documentElement.style.setProperty('--phone-fit', String(Math.max(0.3, scale)));
+  };
+  fit();
+  window.addEventListener('resize', fit);
 }
 
 /**
