@@ -1,6 +1,6 @@
 import { FOREIGN_ORIGIN } from '../hosts';
 import { escapeHtml, scriptValue, servicePage } from './html';
-import { REPORT_PATHS } from './reports';
+import { DOCUMENT_IDS, REPORT_PATHS } from './reports';
 import type { DemoUser } from './users';
 import { DEMO_USERS } from './users';
 import { clock, dayLabel, duration, isoDate, workDay } from './workdays';
@@ -213,6 +213,8 @@ export function reportsPage(user: DemoUser): string {
 ${monthly}
 <li><a id="exportar-excel" href="${REPORT_PATHS.excel}?mes=2026-11">Exportar jornadas 2026-11<span class="nota">Excel</span></a></li>
 <li><a id="fichajes-csv" href="${REPORT_PATHS.csv}">Fichajes de 2026-11<span class="nota">CSV</span></a></li>
+<li><a id="certificado" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.certificate}">Certificado de horas 2026<span class="nota">PDF</span></a></li>
+<li><a id="documento-retirado" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.withdrawn}">Documento retirado<span class="nota">PDF</span></a></li>
 </ul></section>
 <section class="tarjeta">
 <h2>Resumen anual 2026</h2>

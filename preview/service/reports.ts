@@ -22,6 +22,8 @@ export interface ReportFile {
 export type ReportLookup =
   | { readonly kind: 'file'; readonly file: ReportFile }
   | { readonly kind: 'bad-request'; readonly message: string }
+  /** A page where a file was asked for, as a download script answers an id it does not have. */
+  | { readonly kind: 'page'; readonly title: string; readonly message: string }
   | { readonly kind: 'none' };
 
 export const REPORT_PATHS = {
@@ -29,7 +31,12 @@ export const REPORT_PATHS = {
   excel: '/informes/exportar_excel.php',
   csv: '/informes/fichajes.csv',
   yearly: '/informes/resumen_anual.pdf',
+  /** A download script: its URL says nothing of the file, its answer's headers do. */
+  document: '/informes/descargar.php',
 } as const;
+
+/** The ids the download script knows; any other gets a page. */
+export const DOCUMENT_IDS = { certificate: '7', withdrawn: '8' } as const;
 
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -62,6 +69,23 @@ export function reportFor(pathname: string, query: URLSearchParams, user: DemoUs
       return {
         kind: 'file',
         file: { body: yearlyPdf(user), contentType: PDF, fileName: 'Resumen anual 2026.pdf' },
+      };
+    case REPORT_PATHS.document:
+      if (query.get('id') !== DOCUMENT_IDS.certificate) {
+        return {
+          kind: 'page',
+          title: 'Documento no disponible',
+          message: 'Ese documento ya no está disponible.',
+        };
+      }
+      return {
+        kind: 'file',
+        // What such scripts commonly send: a generic type, the real name in Content-Disposition.
+        file: {
+          body: certificatePdf(user),
+          contentType: 'application/octet-stream',
+          fileName: `Certificado_horas_${SUMMARY_YEAR}.pdf`,
+        },
       };
     default:
       return { kind: 'none' };
@@ -110,6 +134,21 @@ function yearlyPdf(user: DemoUser): Buffer {
     ...lines,
     '',
     `Total del año: ${duration(yearTotal)}`,
+  ]);
+}
+
+function certificatePdf(user: DemoUser): Buffer {
+  const minutes = MONTH_NAMES.reduce(
+    (sum, _, index) =>
+      sum +
+      monthWorkDays(user.id, { year: SUMMARY_YEAR, month: index + 1 }).reduce(
+        (days, day) => days + day.exit - day.entry,
+        0,
+      ),
+    0,
+  );
+  return textPdf(`Certificado de horas ${SUMMARY_YEAR}`, [
+    `Se certifica que ${user.name} (${user.id}) ha trabajado ${duration(minutes)} en ${SUMMARY_YEAR}.`,
   ]);
 }
 

@@ -331,6 +331,8 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       else if (user === undefined) redirect(res, '/milogin.php');
       else if (report.kind === 'bad-request') {
         send(res, 400, HTML, messagePage('Informe no disponible', report.message));
+      } else if (report.kind === 'page') {
+        send(res, 200, HTML, messagePage(report.title, report.message));
       } else sendFile(res, report.file);
       return;
     }

@@ -171,6 +171,7 @@ describe('reports', () => {
     ],
     [REPORT_PATHS.csv, 'text/csv; charset=utf-8', 'fichajes.csv'],
     [REPORT_PATHS.yearly, 'application/pdf', 'Resumen anual 2026.pdf'],
+    [`${REPORT_PATHS.document}?id=7`, 'application/octet-stream', 'Certificado_horas_2026.pdf'],
   ] as const;
 
   test.each(cases)(
@@ -185,6 +186,14 @@ describe('reports', () => {
       expect(answer.body.equals(service.expectedDownload(path, 'demo'))).toBe(true);
     },
   );
+
+  test('the download script answers an id it does not have with a page, as such scripts do', async () => {
+    const cookie = await logIn(service.port, cert, WWW);
+    const answer = await get(WWW, `${REPORT_PATHS.document}?id=8`, cookie);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['content-disposition']).toBeUndefined();
+  });
 
   test('the bytes depend on the user and the month, and on nothing else', () => {
     const monthly = `${REPORT_PATHS.monthly}?mes=2026-11`;

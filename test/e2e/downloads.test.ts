@@ -156,6 +156,70 @@ describe('downloads', () => {
   });
 });
 
+// What the native side makes of the answer itself: a download script's generic type, a page where
+// a file was asked for, a type outside the documents it stores.
+describe('downloads judged by their answer', () => {
+  let running: RunningApp;
+  const user = demoUser('ana');
+
+  beforeAll(async () => {
+    running = await startApp('downloads-answers');
+    await logIn(running.session, user);
+    await tapToPage(
+      running.session,
+      (frame) => frame.getByRole('link', { name: /^Informes/ }),
+      '/informes.php',
+    );
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  it("a download script's file is stored under the name and type of the server's headers", async () => {
+    const { session } = running;
+    await noticeAfter(session, STARTED, () =>
+      app(session)
+        .getByRole('link', { name: /^Certificado de horas 2026/ })
+        .click(),
+    );
+    const bytes = await completedDownload(running, 'Certificado_horas_2026.pdf');
+    expect(bytes).toEqual(session.demo?.expectedDownload('/informes/descargar.php?id=7', user.id));
+    await expect(downloadedFiles(running.downloadsDir)).resolves.not.toContain('descargar.php');
+  });
+
+  it.each([
+    [
+      'a page where a file was asked for',
+      () =>
+        app(running.session)
+          .getByRole('link', { name: /^Documento retirado/ })
+          .click(),
+      /^Error iniciando la descarga: El servidor ha enviado una página web en lugar del archivo\. \(not_a_file\)$/,
+    ],
+    [
+      'an Android package',
+      () =>
+        app(running.session).evaluate(() => {
+          window.BrimselDownload.postMessage(
+            JSON.stringify({
+              url: location.origin + '/informes/factura.pdf.apk',
+              fileName: 'factura.pdf.apk',
+              mimeType: 'application/vnd.android.package-archive',
+            }),
+          );
+        }),
+      /^Error iniciando la descarga: No se permite descargar este tipo de archivo \(application\/vnd\.android\.package-archive\)\. \(type_refused\)$/,
+    ],
+  ])('%s is refused in a notice; nothing is stored', async (_, act, notice) => {
+    const { session } = running;
+    const files = await downloadedFiles(running.downloadsDir);
+    await noticeAfter(session, notice, act);
+    await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
+    expect(pathOf(app(session).url())).toBe('/informes.php');
+  });
+});
+
 declare global {
   interface Window {
     BrimselDownload: { postMessage(message: string): void };
