@@ -57,7 +57,7 @@ libraries=$build/libraries
 libraries_sum=$(cat android/check/libraries.xml "$versions" | cksum)
 if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
   rm -rf "$libraries"
-  mvn -B -q -f android/check/libraries.xml "${version_props[@]}" \
+  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" \
     dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
   merged=$libraries/merged
   mkdir -p "$merged" "$libraries/res"
@@ -82,8 +82,70 @@ if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
   rm -rf "$merged" "$libraries/app"
   (cd "$libraries/tools" && jar xf monitor.aar classes.jar && mv classes.jar androidx-test-monitor.jar && rm monitor.aar)
   (cd "$libraries/tools" && jar xf aapt2.jar aapt2 && chmod +x aapt2 && rm aapt2.jar)
+  for res in "$libraries"/res/*/; do
+    "$libraries/tools/aapt2" compile --dir "$res" -o "${res%/}.zip"
+    rm -rf "$res"
+  done
+  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" -Dexpression=settings.localRepository -DforceStdout \
+    org.apache.maven.plugins:maven-help-plugin:3.5.1:evaluate | sed -E 's/\x1b\[[0-9;]*m//g' \
+    > "$libraries/maven-repository"
   echo "$libraries_sum" > "$libraries/.sum"
 fi
+
+version() { awk -v name="$1" -F '"' '$1 ~ "^" name " *= *$" { print $2; exit }' "$versions"; }
+
+# The manifest and resources linked by aapt2 against API 36 and the libraries' resources, once
+# per build type (main, then the type's own res/ over it), as the Gradle build links them: a
+# missing resource, attribute or theme fails here. The manifest gets what the Gradle build
+# injects (package, uses-sdk). The debug link is what the Robolectric tests run with.
+aapt2=$libraries/tools/aapt2
+resources=$build/resources
+rm -rf "$resources" "$build/robolectric-config"
+mkdir -p "$resources/assets" "$build/robolectric-config/com/android/tools"
+app_gradle=$root/android/app/build.gradle
+namespace=$(sed -nE 's/^ *namespace "([^"]+)".*/\1/p' "$app_gradle")
+version_code=$(sed -nE 's/^ *versionCode ([0-9]+).*/\1/p' "$app_gradle")
+version_name=$(sed -nE 's/^ *versionName "([^"]+)".*/\1/p' "$app_gradle")
+node -e '
+  const fs = require("fs");
+  const [from, to, pkg, minSdk, targetSdk] = process.argv.slice(1);
+  const text = fs.readFileSync(from, "utf8");
+  const open = /<manifest\b[^>]*>/.exec(text);
+  if (!open) throw new Error(`${from}: no <manifest> element`);
+  const tag = open[0].replace("<manifest", `<manifest package="${pkg}"`);
+  const sdk = ` <uses-sdk android:minSdkVersion="${minSdk}" android:targetSdkVersion="${targetSdk}" />`;
+  fs.writeFileSync(to, text.slice(0, open.index) + tag + sdk + text.slice(open.index + open[0].length));
+' "$app_src/main/AndroidManifest.xml" "$resources/AndroidManifest.xml" "$namespace" "$(version minSdk)" "$(version targetSdk)"
+framework_jar="$(cat "$libraries/maven-repository")/org/robolectric/android-all/$(version android-all)/android-all-$(version android-all).jar"
+library_res=()
+for zip in "$libraries"/res/*.zip; do library_res+=(-R "$zip"); done
+link_failed=0
+build_types=(release)
+for dir in "$app_src"/*/res; do
+  type=$(basename "$(dirname "$dir")")
+  [ "$type" = main ] || build_types+=("$type")
+done
+"$aapt2" compile --dir "$app_src/main/res" -o "$resources/main.zip"
+for build_type in "${build_types[@]}"; do
+  overlay=()
+  if [ -d "$app_src/$build_type/res" ]; then
+    "$aapt2" compile --dir "$app_src/$build_type/res" -o "$resources/$build_type.zip"
+    overlay=(-R "$resources/$build_type.zip")
+  fi
+  if ! "$aapt2" link -I "$framework_jar" --manifest "$resources/AndroidManifest.xml" \
+    --min-sdk-version "$(version minSdk)" --target-sdk-version "$(version targetSdk)" \
+    --version-code "$version_code" --version-name "$version_name" --auto-add-overlay \
+    "${library_res[@]}" -R "$resources/main.zip" "${overlay[@]}" -o "$resources/$build_type.apk"; then
+    echo "check:android: the $build_type resources do not link (see aapt2's errors above)."
+    link_failed=1
+  fi
+done
+printf '%s\n' \
+  "android_merged_manifest=$resources/AndroidManifest.xml" \
+  "android_resource_apk=$resources/debug.apk" \
+  "android_merged_assets=$resources/assets" \
+  "android_custom_package=$namespace" \
+  > "$build/robolectric-config/com/android/tools/test_config.properties"
 
 sources=()
 if [ -d "$app_src/main/java" ]; then
@@ -94,10 +156,26 @@ fi
 sources+=("$codegen/java")
 joined=$(IFS=,; echo "${sources[*]}")
 
+# Robolectric's SDK 36 needs Java 21 or later; Maven and the plain tests stay on this JDK.
+java21=
+for home in "${BRIMSEL_JAVA21_HOME:-}" "${JAVA_HOME:-}" /usr/lib/jvm/temurin-*-jdk-*; do
+  [ -n "$home" ] && [ -x "$home/bin/java" ] || continue
+  release=$("$home/bin/java" -XshowSettings:properties -version 2>&1 | sed -nE 's/^ *java\.specification\.version = ([0-9]+).*/\1/p')
+  if [ "${release:-0}" -ge 21 ]; then
+    java21=$home/bin/java
+    break
+  fi
+done
+if [ -n "$java21" ]; then
+  robolectric_props=("-Drobolectric.java=$java21")
+else
+  robolectric_props=(-Drobolectric.skip=true)
+fi
+
 # -q leaves the compilers' errors and the failed tests. The filter drops the colour codes Maven
 # writes even in batch mode, and its summary after the first failure, which repeats the errors.
 set +e
-mvn -B -q -f android/check/pom.xml "${version_props[@]}" \
+mvn -B -q -Dstyle.color=never -f android/check/pom.xml "${version_props[@]}" "${robolectric_props[@]}" \
   "-Dapp.dir=$app_src" "-Dcheck.main.sources=$joined" \
   test 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g' | awk '
     /Failed to execute goal/ { sub(/: Compilation failure.*/, ": compilation failure"); print; done = 1; next }
@@ -105,6 +183,11 @@ mvn -B -q -f android/check/pom.xml "${version_props[@]}" \
   '
 status=${PIPESTATUS[0]}
 set -e
+[ "$link_failed" -eq 0 ] || status=1
+if [ -z "$java21" ]; then
+  echo "check:android: the Robolectric tests did not run: no Java 21+ found (set BRIMSEL_JAVA21_HOME, or a JAVA_HOME or /usr/lib/jvm/temurin-*-jdk-* of 21 or later)."
+  status=1
+fi
 
 reports=$build/test-reports
 if compgen -G "$reports/TEST-*.xml" >/dev/null; then

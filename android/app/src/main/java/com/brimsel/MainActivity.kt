@@ -1,15 +1,27 @@
 package com.brimsel
 
+import android.os.Handler
+import android.os.Looper
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
+  private val permissionRequests =
+      PermissionRequests(
+          ask = { permissions, code, listener -> super.requestPermissions(permissions, code, listener) },
+          later = { Handler(Looper.getMainLooper()).post(it) },
+      )
 
   /** The name `src/app/main.ts` registers the app under. */
   override fun getMainComponentName(): String = "Brimsel"
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  // React Native's PermissionsAndroid and our own modules both ask through here.
+  override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) =
+      permissionRequests.request(permissions, requestCode, listener)
 }

@@ -1,0 +1,183 @@
+package com.brimsel.webview
+
+import android.app.Activity
+import android.app.AlertDialog
+import android.content.MutableContextWrapper
+import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Looper
+import android.webkit.JsResult
+import android.webkit.RenderProcessGoneDetail
+import android.webkit.WebResourceRequest
+import android.webkit.WebSettings
+import android.webkit.WebView
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
+import org.junit.Assert.assertNotSame
+import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.robolectric.Robolectric
+import org.robolectric.RobolectricTestRunner
+import org.robolectric.RuntimeEnvironment
+import org.robolectric.Shadows.shadowOf
+import org.robolectric.shadows.ShadowDialog
+
+/** The framework side of the web view. Robolectric's WebView has no engine: no page ever loads. */
+@RunWith(RobolectricTestRunner::class)
+class BrimselWebViewRobolectricTest {
+    private val events = RecordingEvents()
+    private var activity: Activity? = null
+    private val webView =
+        BrimselWebView(MutableContextWrapper(RuntimeEnvironment.getApplication()), events) { activity }
+
+    @Test
+    fun `a new web view gets the hardened settings`() {
+        val settings = webView.view.settings
+        assertFalse("file access", settings.allowFileAccess)
+        assertFalse("content access", settings.allowContentAccess)
+        assertEquals(WebSettings.MIXED_CONTENT_NEVER_ALLOW, settings.mixedContentMode)
+        assertFalse("multiple windows", settings.supportMultipleWindows())
+        assertFalse("windows opened by script", settings.javaScriptCanOpenWindowsAutomatically)
+        assertFalse("JavaScript before the app enables it", settings.javaScriptEnabled)
+    }
+
+    // Robolectric's settings forget the Safe Browsing flag the view sets (a device checklist line);
+    // the manifest switches it on for every web view of the app.
+    @Test
+    fun `Safe Browsing is on for every web view of the app`() {
+        val app = RuntimeEnvironment.getApplication()
+        val info = app.packageManager.getApplicationInfo(app.packageName, PackageManager.GET_META_DATA)
+        assertTrue(info.metaData.getBoolean("android.webkit.WebView.EnableSafeBrowsing"))
+    }
+
+    @Test
+    fun `navigations the page starts - sub-frames pass, other schemes are refused, main-frame links wait for the verdict`() {
+        webView.setPageHandlers()
+        val client = shadowOf(webView.view).webViewClient
+
+        assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://ads.example/frame", mainFrame = false)))
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request("intent://scan#Intent;end")))
+        assertTrue(events.navigations.isEmpty())
+
+        val link = "https://brimsel.es/fichajes.php"
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(link)))
+        val (id, url) = events.navigations.single()
+        assertEquals(link, url)
+        idle()
+        assertNull("nothing loads before the verdict", shadowOf(webView.view).lastLoadedUrl)
+
+        webView.answerNavigation(id, load = true)
+        idle()
+        assertEquals(link, shadowOf(webView.view).lastLoadedUrl)
+    }
+
+    @Test
+    fun `a refused link is never loaded`() {
+        webView.setPageHandlers()
+        val client = shadowOf(webView.view).webViewClient
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request("https://otro.example/")))
+        webView.answerNavigation(events.navigations.single().first, load = false)
+        idle()
+        assertNull(shadowOf(webView.view).lastLoadedUrl)
+    }
+
+    @Test
+    fun `a lost renderer gives a new view with the same settings, and the error is reported`() {
+        webView.enableJavaScript()
+        webView.setPageHandlers()
+        val old = webView.view
+        val handled = shadowOf(old).webViewClient.onRenderProcessGone(old, goneDetail())
+        assertTrue("returning false would kill the app", handled)
+        assertNotSame(old, webView.view)
+        assertTrue(shadowOf(old).wasDestroyCalled())
+        assertTrue(webView.view.settings.javaScriptEnabled)
+        assertFalse(webView.view.settings.allowFileAccess)
+        assertEquals(listOf(LoadErrors.RENDERER_GONE to true), events.errors)
+        assertEquals(1, events.replaced)
+    }
+
+    @Test
+    fun `a page dialog is shown on the activity and answered once`() {
+        activity = Robolectric.buildActivity(Activity::class.java).setup().get()
+        val result = CountingResult()
+        val shown = shadowOf(webView.view).webChromeClient.onJsConfirm(webView.view, "https://brimsel.es/", "¿Seguro?", result.result)
+        assertTrue(shown)
+        val dialog = ShadowDialog.getLatestDialog() as AlertDialog
+        assertTrue(dialog.isShowing)
+        assertEquals(0, result.answers.size)
+
+        dialog.getButton(AlertDialog.BUTTON_POSITIVE).performClick()
+        idle()
+        assertFalse(dialog.isShowing)
+        webView.closePageDialogs()
+        assertEquals(listOf(true), result.answers)
+        assertFalse("cancelled after the answer", shadowOf(result.result).wasCancelled())
+    }
+
+    @Test
+    fun `a dialog still open when the web view ends is cancelled once`() {
+        activity = Robolectric.buildActivity(Activity::class.java).setup().get()
+        val result = CountingResult()
+        shadowOf(webView.view).webChromeClient.onJsAlert(webView.view, "https://brimsel.es/", "Hola", result.result)
+        webView.destroy()
+        idle()
+        assertTrue(shadowOf(result.result).wasCancelled())
+        assertTrue("confirmed as well", result.answers.isEmpty())
+    }
+
+    @Test
+    fun `with no activity a page dialog is cancelled at once`() {
+        val result = CountingResult()
+        assertTrue(shadowOf(webView.view).webChromeClient.onJsConfirm(webView.view, "https://brimsel.es/", "¿Seguro?", result.result))
+        assertTrue(shadowOf(result.result).wasCancelled())
+        assertNull(ShadowDialog.getLatestDialog())
+    }
+
+    private fun idle() = shadowOf(Looper.getMainLooper()).idle()
+
+    private fun request(url: String, mainFrame: Boolean = true, redirect: Boolean = false, method: String = "GET") =
+        object : WebResourceRequest {
+            override fun getUrl(): Uri = Uri.parse(url)
+            override fun isForMainFrame() = mainFrame
+            override fun isRedirect() = redirect
+            override fun hasGesture() = true
+            override fun getMethod() = method
+            override fun getRequestHeaders(): Map<String, String> = emptyMap()
+        }
+
+    private fun goneDetail() =
+        object : RenderProcessGoneDetail() {
+            override fun didCrash() = false
+            override fun rendererPriorityAtExit() = WebView.RENDERER_PRIORITY_BOUND
+        }
+
+    /** A JsResult whose confirmations are counted; Robolectric's shadow records a cancel. */
+    private class CountingResult {
+        val answers = ArrayList<Boolean>()
+        val result = JsResult(JsResult.ResultReceiver { answered -> answers += answered.result })
+    }
+
+    private class RecordingEvents : WebViewEvents {
+        val navigations = ArrayList<Pair<Long, String>>()
+        val errors = ArrayList<Pair<String, Boolean>>()
+        var replaced = 0
+
+        override fun pageStarted(url: String) = Unit
+        override fun pageFinished(url: String) = Unit
+        override fun progress(progress: Int) = Unit
+        override fun loadError(description: String, isMainFrame: Boolean) {
+            errors += description to isMainFrame
+        }
+        override fun navigationRequest(requestId: Long, url: String) {
+            navigations += requestId to url
+        }
+        override fun scriptMessage(channel: String, text: String, origin: String) = Unit
+        override fun geolocationPrompt(promptId: Long, origin: String) = Unit
+        override fun geolocationHidePrompt() = Unit
+        override fun viewReplaced() {
+            replaced++
+        }
+    }
+}
