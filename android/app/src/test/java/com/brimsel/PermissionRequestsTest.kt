@@ -1,0 +1,64 @@
+package com.brimsel
+
+import com.facebook.react.modules.core.PermissionListener
+import org.junit.Assert.assertEquals
+import org.junit.Test
+
+class PermissionRequestsTest {
+    private class Asked(val permissions: List<String>, val code: Int, val listener: PermissionListener)
+
+    private val asked = ArrayList<Asked>()
+    private val posted = ArrayList<Runnable>()
+    private val requests = PermissionRequests({ permissions, code, listener -> asked += Asked(permissions.toList(), code, listener) }, { posted += it })
+
+    @Test
+    fun `a request made while another is on screen waits for its answer, and both are answered`() {
+        val answers = ArrayList<Pair<Int, Int>>()
+        requests.request(arrayOf(LOCATION), 1, recording(answers))
+        requests.request(arrayOf(NOTIFICATIONS), 2, recording(answers))
+        assertEquals("only one on screen", listOf(listOf(LOCATION)), asked.map { it.permissions })
+
+        answer(asked[0], GRANTED)
+        assertEquals(listOf(1 to GRANTED), answers)
+        assertEquals("the next waits until the activity is done with this answer", 1, asked.size)
+        runPosted()
+        assertEquals(listOf(NOTIFICATIONS), asked[1].permissions)
+        answer(asked[1], DENIED)
+        runPosted()
+        assertEquals(listOf(1 to GRANTED, 2 to DENIED), answers)
+        assertEquals(2, asked.size)
+    }
+
+    @Test
+    fun `an answer for another request code is left to its owner`() {
+        val answers = ArrayList<Pair<Int, Int>>()
+        requests.request(arrayOf(LOCATION), 1, recording(answers))
+        val handled = asked[0].listener.onRequestPermissionsResult(99, arrayOf(LOCATION), intArrayOf(GRANTED))
+        assertEquals(false, handled)
+        assertEquals(emptyList<Pair<Int, Int>>(), answers)
+        requests.request(arrayOf(NOTIFICATIONS), 2, recording(answers))
+        assertEquals("still one at a time", 1, asked.size)
+    }
+
+    private fun recording(answers: MutableList<Pair<Int, Int>>) = PermissionListener { code, _, results ->
+        answers += code to results.single()
+        true
+    }
+
+    private fun answer(request: Asked, result: Int) {
+        request.listener.onRequestPermissionsResult(request.code, request.permissions.toTypedArray(), intArrayOf(result))
+    }
+
+    private fun runPosted() {
+        val now = posted.toList()
+        posted.clear()
+        now.forEach { it.run() }
+    }
+
+    private companion object {
+        const val LOCATION = "android.permission.ACCESS_FINE_LOCATION"
+        const val NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS"
+        const val GRANTED = 0
+        const val DENIED = -1
+    }
+}
