@@ -2,6 +2,8 @@ import type { PageDialogTexts } from './pageDialogs';
 import type {
   DeviceNotification,
   DeviceView,
+  FilePickerFile,
+  FilePickerView,
   PageDialogAnswer,
   PageDialogView,
   PermissionStateName,
@@ -26,6 +28,12 @@ interface OpenPageDialog {
 
 const CANCEL: PageDialogAnswer = { accept: false };
 
+interface OpenFilePicker {
+  readonly view: FilePickerView;
+  /** The names chosen, or null: backed out, or the app went. */
+  readonly answer: (files: readonly string[] | null) => void;
+}
+
 interface OpenPrompt {
   readonly answered: Promise<PermissionStateName>;
   answer(result: PermissionStateName): void;
@@ -45,6 +53,8 @@ export class DeviceModel {
   /** The first is on screen; a dialog raised meanwhile waits its turn. */
   private pageDialogs: OpenPageDialog[] = [];
   private nextPageDialogId = 1;
+  private filePickerOpen: OpenFilePicker | undefined;
+  private nextFilePickerId = 1;
   private settingsOpen = false;
   private quickSettingsOpen = false;
   private appRunning = true;
@@ -73,6 +83,7 @@ export class DeviceModel {
       notifications: [...this.notifications],
       headsUp: this.headsUp,
       pageDialog: this.pageDialogs[0]?.view ?? null,
+      filePicker: this.filePickerOpen?.view ?? null,
     };
   }
 
@@ -225,6 +236,57 @@ export class DeviceModel {
     this.changed();
   }
 
+  /**
+   * The system's document picker, for a page's file button. Resolves once with the names
+   * chosen, or null. The phone has one picker: a request while it is open, or once the app has
+   * closed, is answered null at once.
+   */
+  showFilePicker(request: {
+    readonly multiple: boolean;
+    readonly files: readonly FilePickerFile[];
+  }): { readonly id: number; readonly answered: Promise<readonly string[] | null> } {
+    const id = this.nextFilePickerId;
+    this.nextFilePickerId += 1;
+    if (!this.appRunning || this.filePickerOpen !== undefined) {
+      return { id, answered: Promise.resolve(null) };
+    }
+    let answer: (files: readonly string[] | null) => void = () => undefined;
+    const answered = new Promise<readonly string[] | null>((resolve) => {
+      answer = resolve;
+    });
+    this.filePickerOpen = {
+      view: { id, multiple: request.multiple, files: [...request.files] },
+      answer,
+    };
+    this.quickSettingsOpen = false;
+    this.changed();
+    return { id, answered };
+  }
+
+  filePicker(): FilePickerView | null {
+    return this.filePickerOpen?.view ?? null;
+  }
+
+  /** The first answer counts; an empty choice is a cancel. False when that picker is gone. */
+  answerFilePicker(id: number, files: readonly string[] | null): boolean {
+    const picker = this.filePickerOpen;
+    if (picker?.view.id !== id) {
+      return false;
+    }
+    this.filePickerOpen = undefined;
+    picker.answer(files === null || files.length === 0 ? null : [...files]);
+    this.changed();
+    return true;
+  }
+
+  /** The page that asked has gone (its web view, or the app): the picker closes, nothing chosen. */
+  cancelFilePicker(which: (view: FilePickerView) => boolean = () => true): void {
+    const picker = this.filePickerOpen;
+    if (picker !== undefined && which(picker.view)) {
+      this.answerFilePicker(picker.view.id, null);
+    }
+  }
+
   openSettings(): void {
     this.settingsOpen = true;
     this.quickSettingsOpen = false;
@@ -304,6 +366,11 @@ export class DeviceModel {
       this.dismissPrompt(this.prompt);
       return 'device';
     }
+    const picker = this.filePickerOpen;
+    if (picker !== undefined && !this.isLauncherVisible()) {
+      this.answerFilePicker(picker.view.id, null);
+      return 'device';
+    }
     const dialog = this.pageDialogs[0];
     if (dialog !== undefined && !this.isLauncherVisible()) {
       this.answerPageDialog(dialog.view.id, CANCEL);
@@ -338,6 +405,7 @@ export class DeviceModel {
     this.appRunning = false;
     this.settingsOpen = false;
     this.cancelPageDialogs();
+    this.cancelFilePicker();
     this.changed();
   }
 

@@ -1,6 +1,7 @@
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, FileChooser, Frame, Page, Request } from 'playwright-core';
 
 import type { DownloadRequest } from '../../src/platform';
+import { failureText } from '../../src/platform';
 import { webViewIdOfName } from '../web/protocol';
 import type {
   DeviceAction,
@@ -18,6 +19,7 @@ import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { FrameRegistry } from './frameIds';
+import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
 import { dialogKind, dialogTexts } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
 import { parseHostRequest } from './requests';
@@ -93,6 +95,8 @@ export class PageBridge {
   private readonly prompts = new Map<number, PendingPrompt>();
   /** The phone's page dialogs this page raised, by dialog id, with the web view they belong to. */
   private readonly pageDialogs = new Map<number, RaisedDialog>();
+  /** The phone's file picker, when this page opened it: its id and the web view that asked. */
+  private readonly filePickers = new Map<number, string>();
   private cdpSession: Promise<CDPSession> | undefined;
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
@@ -131,6 +135,10 @@ export class PageBridge {
     // Page dialogs wait for the phone's answer: with a listener, Playwright leaves them open
     // instead of dismissing them (and accepting the leave-page question) on its own.
     page.on('dialog', () => undefined);
+    // A page's file button opens the phone's picker instead of the engine's own dialog.
+    page.on('filechooser', (chooser) => {
+      void this.onFileChooser(chooser);
+    });
     page.on('pageerror', (error) => {
       services.hostLog(`page error: ${error.message}`);
     });
@@ -165,6 +173,15 @@ export class PageBridge {
     }
     this.prompts.clear();
     this.cancelPageDialogs(() => true);
+    this.cancelFilePickers(() => true);
+  }
+
+  private cancelFilePickers(which: (viewId: string) => boolean): void {
+    const pickers = this.filePickers;
+    this.services.device.cancelFilePicker((picker) => {
+      const viewId = pickers.get(picker.id);
+      return viewId !== undefined && which(viewId);
+    });
   }
 
   private cancelPageDialogs(which: (raised: RaisedDialog) => boolean): void {
@@ -332,6 +349,7 @@ export class PageBridge {
         view.detach();
         this.views.delete(id);
         this.cancelPageDialogs((raised) => raised.viewId === id);
+        this.cancelFilePickers((viewId) => viewId === id);
       }
     }
     this.withdrawPrompts((prompt) => prompt.frame === frame || prompt.frame.isDetached());
@@ -430,6 +448,47 @@ export class PageBridge {
     }
     // The shell itself never asks; any other frame of this page lives in a web view.
     return frame === this.page.mainFrame() ? undefined : views.at(-1);
+  }
+
+  /**
+   * A file button of a page in a web view: the phone's picker offers the documents its `accept`
+   * lets through, and what the user picks reaches the input as real files. Backing out, or the
+   * page or the app going meanwhile, sends nothing; the input hears "cancel", as on the phone.
+   */
+  private async onFileChooser(chooser: FileChooser): Promise<void> {
+    const input = chooser.element();
+    const cancel = async (why: string): Promise<void> => {
+      this.services.hostLog(`file chooser ${why}: nothing chosen`);
+      // The input may have gone with its page meanwhile.
+      await input.dispatchEvent('cancel', { bubbles: true }).catch(() => undefined);
+    };
+    try {
+      const frame = await input.ownerFrame();
+      const view = frame === null ? undefined : this.viewOfFrame(frame);
+      if (view?.frame === undefined || this.closed) {
+        await cancel('outside a web view');
+        return;
+      }
+      const multiple = chooser.isMultiple();
+      const accept = (await input.getAttribute('accept')) ?? '';
+      const offered = sampleDocuments().filter((document) => accepts(accept, document));
+      const shown = this.services.device.showFilePicker({
+        multiple,
+        files: offered.map(({ name, type, size }) => ({ name, type, size })),
+      });
+      this.filePickers.set(shown.id, view.id);
+      const chosen = pickedDocuments(offered, await shown.answered, multiple);
+      this.filePickers.delete(shown.id);
+      // The page or the app going meanwhile cancels the picker: null here too.
+      if (chosen === null) {
+        await cancel('closed');
+        return;
+      }
+      await chooser.setFiles(chosen.map((document) => document.path));
+      this.services.hostLog(`file chooser: ${chosen.map((document) => document.name).join(', ')}`);
+    } catch (failure) {
+      await cancel(`failed (${failureText(failure)})`);
+    }
   }
 
   /** A navigation of the shell page itself. */

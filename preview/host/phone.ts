@@ -2,6 +2,7 @@ import type {
   DeviceAction,
   DeviceNotification,
   DeviceView,
+  FilePickerView,
   PageDialogAnswer,
   PageDialogView,
   PermissionStateName,
@@ -55,6 +56,12 @@ export interface PreviewDevice {
   waitForPageDialog(timeoutMs?: number): Promise<PageDialogView>;
   /** Answers the page dialog on screen, as its buttons do; throws when none is open. */
   answerPageDialog(answer: PageDialogAnswer): void;
+  /** The system's document picker on screen, if any. */
+  filePicker(): FilePickerView | null;
+  /** Resolves with the picker once one shows (one already showing counts). */
+  waitForFilePicker(timeoutMs?: number): Promise<FilePickerView>;
+  /** Chooses the documents named, or backs out with null; throws when no picker is open. */
+  answerFilePicker(files: readonly string[] | null): void;
 }
 
 /** The calls on the phone that reach the app, not only the model. */
@@ -128,6 +135,16 @@ export function phoneFacade(
       }
       model.answerPageDialog(dialog.id, answer);
     },
+    filePicker: () => model.filePicker(),
+    waitForFilePicker: (timeoutMs = defaultTimeoutMs) =>
+      waitUntil(() => model.filePicker() ?? undefined, watch, timeoutMs, 'the file picker'),
+    answerFilePicker: (files) => {
+      const picker = model.filePicker();
+      if (picker === null) {
+        throw new Error('no file picker is open');
+      }
+      model.answerFilePicker(picker.id, files);
+    },
   };
 }
 /** What the shell's drawing of the phone asks for, when a person taps it. */
@@ -171,6 +188,9 @@ export async function applyDeviceAction(
       return;
     case 'answerPageDialog':
       device.answerPageDialog(action.id, action.answer);
+      return;
+    case 'answerFilePicker':
+      device.answerFilePicker(action.id, action.files);
       return;
   }
 }

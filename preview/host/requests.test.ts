@@ -15,6 +15,8 @@ describe('host calls from the shell', () => {
       op: 'device',
       action: { kind: 'answerPageDialog', id: 2, answer: { accept: true, text: 'Médico' } },
     },
+    { op: 'device', action: { kind: 'answerFilePicker', id: 3, files: ['a.pdf', 'b.jpg'] } },
+    { op: 'device', action: { kind: 'answerFilePicker', id: 3, files: null } },
     { op: 'webView', id: 'webview-1', call: { kind: 'loadUrl', url: 'https://a/' } },
     {
       op: 'webView',
@@ -43,6 +45,10 @@ describe('host calls from the shell', () => {
       'referer: not a text',
     ],
     [{ op: 'device', action: { kind: 'answerPrompt', answer: 'maybe' } }, 'answer: unexpected'],
+    [
+      { op: 'device', action: { kind: 'answerFilePicker', id: 1, files: ['a', 2] } },
+      'files: not a list of names',
+    ],
     [
       {
         op: 'webView',

@@ -113,9 +113,22 @@ function deviceAction(value: unknown): DeviceAction {
       return { kind, choice: oneOf(record.choice, SETTINGS_CHOICES, 'choice') };
     case 'answerPageDialog':
       return { kind, id: integer(record, 'id'), answer: pageDialogAnswer(record.answer) };
+    case 'answerFilePicker':
+      return { kind, id: integer(record, 'id'), files: chosenFiles(record.files) };
     default:
       throw new Error(`unknown device action ${JSON.stringify(kind)}`);
   }
+}
+
+function chosenFiles(value: unknown): readonly string[] | null {
+  if (value === null) {
+    return null;
+  }
+  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) {
+    throw new Error('files: not a list of names');
+  }
+  // Checked just above: every entry is a text.
+  return [...(value as readonly string[])];
 }
 
 function pageDialogAnswer(value: unknown): PageDialogAnswer {

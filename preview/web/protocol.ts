@@ -49,6 +49,21 @@ export interface PageDialogView {
 export type PageDialogAnswer =
   { readonly accept: false } | { readonly accept: true; readonly text: string | null };
 
+/** A document the phone's picker offers. */
+export interface FilePickerFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+/** The system's document picker, opened by a page's file button, over the app. */
+export interface FilePickerView {
+  readonly id: number;
+  readonly multiple: boolean;
+  /** What the page's `accept` lets through, in the order the phone lists them. */
+  readonly files: readonly FilePickerFile[];
+}
+
 /** What the simulated phone shows around the app; the host owns it, the shell draws it. */
 export interface DeviceView {
   readonly locationEnabled: boolean;
@@ -63,6 +78,7 @@ export interface DeviceView {
   readonly headsUp: DeviceNotification | null;
   /** The page dialog on screen, if any; others wait behind it. */
   readonly pageDialog: PageDialogView | null;
+  readonly filePicker: FilePickerView | null;
 }
 
 /** The person's taps on the phone around the app. */
@@ -77,6 +93,12 @@ export type DeviceAction =
   | { readonly kind: 'openApp' }
   | { readonly kind: 'dismissHeadsUp' }
   | { readonly kind: 'answerPageDialog'; readonly id: number; readonly answer: PageDialogAnswer }
+  /** The names chosen, or null for "Cancelar" (a tap beside it, back). */
+  | {
+      readonly kind: 'answerFilePicker';
+      readonly id: number;
+      readonly files: readonly string[] | null;
+    }
   | { readonly kind: 'clearNotifications' };
 
 /** What "downloadFile" became on the host: the native side's reply, or its refusal. */

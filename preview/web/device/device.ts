@@ -4,6 +4,8 @@ import type {
   DeviceAction,
   DeviceNotification,
   DeviceView,
+  FilePickerFile,
+  FilePickerView,
   PageDialogView,
   SettingsChoice,
 } from '../protocol';
@@ -46,6 +48,7 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   const prompt = element('permission-prompt', HTMLDivElement);
   const appRoot = element('app-root', HTMLDivElement);
   const pageDialog = startPageDialog(act);
+  const filePicker = startFilePicker(act);
   element('launcher-icon', HTMLImageElement).src = logoUrl;
   element('settings-icon', HTMLImageElement).src = logoUrl;
 
@@ -136,6 +139,7 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
 
       // Behind the home screen the dialog waits with its app, as the activity's window does.
       pageDialog.show(view.launcherVisible ? null : view.pageDialog);
+      filePicker.show(view.launcherVisible ? null : view.filePicker);
 
       if (view.headsUp === null) {
         headsUp.hidden = true;
@@ -232,6 +236,119 @@ function startPageDialog(act: (action: DeviceAction) => void): {
         input.focus();
         input.select();
       }
+    },
+  };
+}
+
+const TYPE_NAMES: Readonly<Record<string, readonly [string, string]>> = {
+  'application/pdf': ['PDF', 'PDF'],
+  'image/jpeg': ['JPG', 'Imagen JPEG'],
+  'image/png': ['PNG', 'Imagen PNG'],
+  'text/plain': ['TXT', 'Texto'],
+};
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) {
+    return `${bytes} bytes`;
+  }
+  const [value, unit] = bytes < 1024 * 1024 ? [bytes / 1024, 'KB'] : [bytes / 1024 / 1024, 'MB'];
+  return `${value.toFixed(1).replace('.', ',')} ${unit}`;
+}
+
+/**
+ * The system's document picker over the app: the phone's documents that the page's `accept`
+ * lets through. One tap chooses a file; where the page takes several, each has a check box and
+ * "Seleccionar" sends them. "Cancelar", back or a tap beside the sheet send nothing.
+ */
+function startFilePicker(act: (action: DeviceAction) => void): {
+  show(picker: FilePickerView | null): void;
+} {
+  const layer = element('file-picker', HTMLDivElement);
+  const sheet = layer.querySelector('.file-picker-sheet');
+  const title = element('file-picker-title', HTMLElement);
+  const list = element('file-picker-list', HTMLUListElement);
+  const empty = element('file-picker-empty', HTMLElement);
+  const select = element('file-picker-select', HTMLButtonElement);
+  let shown: FilePickerView | null = null;
+
+  const answer = (files: readonly string[] | null): void => {
+    if (shown !== null) {
+      act({ kind: 'answerFilePicker', id: shown.id, files });
+    }
+  };
+  const checked = (): string[] =>
+    Array.from(list.querySelectorAll<HTMLInputElement>('input[type="checkbox"]'))
+      .filter((box) => box.checked)
+      .map((box) => box.value);
+  element('file-picker-cancel', HTMLButtonElement).addEventListener('click', () => {
+    answer(null);
+  });
+  select.addEventListener('click', () => {
+    answer(checked());
+  });
+  layer.addEventListener('click', (event) => {
+    if (event.target instanceof Node && sheet !== null && !sheet.contains(event.target)) {
+      answer(null);
+    }
+  });
+
+  const row = (file: FilePickerFile, multiple: boolean): HTMLLIElement => {
+    const [badge, kind] = TYPE_NAMES[file.type] ?? ['', file.type];
+    const icon = document.createElement('span');
+    icon.className = 'file-picker-icon';
+    icon.textContent = badge;
+    icon.setAttribute('aria-hidden', 'true');
+    const name = document.createElement('span');
+    name.className = 'file-picker-name';
+    name.textContent = file.name;
+    const details = document.createElement('span');
+    details.className = 'file-picker-details';
+    details.textContent = `${kind} · ${sizeText(file.size)}`;
+    const text = document.createElement('span');
+    text.className = 'file-picker-text';
+    text.append(name, details);
+    const item = document.createElement('li');
+    if (multiple) {
+      const label = document.createElement('label');
+      label.className = 'file-picker-file';
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.value = file.name;
+      box.addEventListener('change', () => {
+        select.disabled = checked().length === 0;
+      });
+      label.append(box, icon, text);
+      item.append(label);
+    } else {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'file-picker-file';
+      button.append(icon, text);
+      button.addEventListener('click', () => {
+        answer([file.name]);
+      });
+      item.append(button);
+    }
+    return item;
+  };
+
+  return {
+    show(picker) {
+      // Redrawn only when another picker comes, so the boxes ticked stay.
+      if (picker?.id === shown?.id) {
+        return;
+      }
+      shown = picker;
+      layer.hidden = picker === null;
+      if (picker === null) {
+        list.replaceChildren();
+        return;
+      }
+      title.textContent = picker.multiple ? 'Elegir archivos' : 'Elegir archivo';
+      list.replaceChildren(...picker.files.map((file) => row(file, picker.multiple)));
+      empty.hidden = picker.files.length > 0;
+      select.hidden = !picker.multiple;
+      select.disabled = true;
     },
   };
 }

@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Locator } from 'playwright-core';
+
+import {
+  app,
+  demoUser,
+  eventsSince,
+  logIn,
+  mark,
+  pathOf,
+  pressSystemBack,
+  startApp,
+  tapInWebView,
+  tapToPage,
+  waitForFinished,
+  waitUntil,
+} from './support';
+import type { PreviewSession, RunningApp } from './support';
+
+const SAMPLES = join(__dirname, '../../preview/samples');
+const PDF = 'justificante-medico.pdf';
+const JPEG = 'recibo-taxi.jpg';
+
+describe('sending documents from a page', () => {
+  let running: RunningApp;
+  let session: PreviewSession;
+  const user = demoUser();
+
+  beforeAll(async () => {
+    running = await startApp('uploads');
+    session = running.session;
+    await logIn(session, user);
+    await openDocumentsPage();
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  async function openDocumentsPage(): Promise<void> {
+    await tapToPage(session, (frame) => frame.locator('#menu-justificantes'), '/justificantes.php');
+  }
+
+  function received(): { name: string; type: string; bytes: Buffer }[] {
+    const demo = session.demo;
+    if (demo === undefined) {
+      throw new Error('the preview runs without its demo service');
+    }
+    return demo.receivedDocuments(user.id).map(({ name, type, bytes }) => ({ name, type, bytes }));
+  }
+
+  function picker(): Locator {
+    return session.page.getByRole('dialog', { name: /^Elegir archivo/ });
+  }
+
+  /** A tap on the page's file button, until the phone's picker shows. */
+  async function openPicker(): Promise<void> {
+    await tapInWebView(session, app(session).locator('#documentos'));
+    await session.device.waitForFilePicker();
+    await picker().waitFor();
+  }
+
+  /** The page's line of what its input holds, once it reads `expected`. */
+  async function chosenLine(expected: string): Promise<void> {
+    const line = app(session).locator('#elegidos');
+    await waitUntil(
+      async () => ((await line.textContent()) === expected ? true : undefined),
+      `the page to read "${expected}"`,
+    );
+  }
+
+  function posts(): number {
+    return session.serviceRequests.filter(
+      (request) => request.method === 'POST' && request.path === '/justificantes.php',
+    ).length;
+  }
+
+  async function send(description: string, expectedCount: number): Promise<void> {
+    const frame = app(session);
+    await frame.locator('#descripcion').fill(description);
+    const from = mark(session);
+    await tapInWebView(session, frame.getByRole('button', { name: 'Enviar' }));
+    await waitForFinished(session, `/justificantes.php?recibidos=${expectedCount}`, from);
+  }
+
+  it('offers only the documents the page takes, in a Spanish sheet with "Cancelar"', async () => {
+    await openPicker();
+    // The page takes PDF, JPEG and PNG: the phone's text file is not offered.
+    expect(session.device.filePicker()).toMatchObject({
+      multiple: true,
+      files: [
+        { name: PDF, type: 'application/pdf' },
+        { name: JPEG, type: 'image/jpeg' },
+      ],
+    });
+    await expect(picker().getByRole('heading').textContent()).resolves.toBe('Elegir archivos');
+    await expect(picker().getByRole('checkbox').count()).resolves.toBe(2);
+    await expect(picker().getByText('notas-baja.txt').count()).resolves.toBe(0);
+    await expect(picker().getByRole('button', { name: 'Seleccionar' }).isDisabled()).resolves.toBe(
+      true,
+    );
+
+    await picker().getByRole('button', { name: 'Cancelar' }).click();
+    await picker().waitFor({ state: 'hidden' });
+    await chosenLine('Elección cancelada.');
+    await expect(
+      app(session)
+        .locator('#documentos')
+        .evaluate((input: HTMLInputElement) => input.files?.length),
+    ).resolves.toBe(0);
+  });
+
+  it('one document picked arrives whole at the service and is listed', async () => {
+    const before = received().length;
+    await openPicker();
+    await picker().getByText(PDF).click();
+    await picker().getByRole('button', { name: 'Seleccionar' }).click();
+    await picker().waitFor({ state: 'hidden' });
+    await chosenLine(`Elegidos: ${PDF}`);
+
+    await send('Cita médica', 1);
+    expect(received().slice(before)).toEqual([
+      { name: PDF, type: 'application/pdf', bytes: readFileSync(join(SAMPLES, PDF)) },
+    ]);
+    const list = app(session).locator('#tabla-justificantes tbody tr');
+    await expect(list.first().innerText()).resolves.toMatch(
+      /justificante-medico\.pdf\s+PDF\s+800 bytes\s+Cita médica/,
+    );
+  });
+
+  it('two documents picked arrive whole, in the order the picker lists them', async () => {
+    const before = received().length;
+    await openPicker();
+    await picker().getByText(JPEG).click();
+    await picker().getByText(PDF).click();
+    await picker().getByRole('button', { name: 'Seleccionar' }).click();
+    await chosenLine(`Elegidos: ${PDF}, ${JPEG}`);
+
+    await send('Recibo y justificante', 2);
+    expect(received().slice(before)).toEqual([
+      { name: PDF, type: 'application/pdf', bytes: readFileSync(join(SAMPLES, PDF)) },
+      { name: JPEG, type: 'image/jpeg', bytes: readFileSync(join(SAMPLES, JPEG)) },
+    ]);
+    await expect(app(session).getByText('2 justificantes recibidos.').isVisible()).resolves.toBe(
+      true,
+    );
+  });
+
+  it('the phone back button closes the picker: nothing sent, the page stays', async () => {
+    const sent = posts();
+    const from = mark(session);
+    await openPicker();
+    await pressSystemBack(session);
+    await picker().waitFor({ state: 'hidden' });
+    expect(session.device.filePicker()).toBeNull();
+    await chosenLine('Elección cancelada.');
+    // Back went to the picker, not to the app: no page left, nothing loaded or sent.
+    expect(pathOf(app(session).url())).toMatch(/^\/justificantes\.php/);
+    expect(eventsSince(session, from)).toEqual([]);
+    expect(posts()).toBe(sent);
+  });
+
+  it('the app going while the picker is open closes it, and nothing is sent', async () => {
+    const sent = posts();
+    const before = received().length;
+    await openPicker();
+    await session.restart();
+    expect(session.device.filePicker()).toBeNull();
+    // The login sticks; the app opens past the login page, with no picker over it.
+    await session.waitForText(`Hola, ${user.name}`);
+    await expect(picker().isVisible()).resolves.toBe(false);
+    expect(posts()).toBe(sent);
+    expect(received()).toHaveLength(before);
+  });
+});
