@@ -53,7 +53,8 @@ module.exports = {
       comment:
         'The tests drive the preview, not the other way round: what walks it with their helpers (the screenshot tour, the benchmarks) lives in scripts/.',
       from: { path: '^preview/', pathNot: `${TEST_FILE}|\\.testutil\\.ts$` },
-      to: { path: '^test/' },
+      // The case tables are data the preview and the Android code share, not test code.
+      to: { path: '^test/', pathNot: '^test/cases/' },
     },
   ],
   options: {

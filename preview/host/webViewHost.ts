@@ -3,6 +3,7 @@ import type { Frame, Request, Response } from 'playwright-core';
 import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { geolocationVerdict } from './geolocationGate';
 import type { RetainedAnswers } from './geolocationGate';
+import { describeLoadError } from './loadErrors';
 import { serialisedOrigin } from './origin';
 import { LoadProgress } from './progress';
 import { applyWebViewLoadEvent, initialWebViewLoads, isErrorPage } from './webViewLoads';
@@ -420,7 +421,7 @@ export class WebViewHost {
       case 'loadError':
         this.emit({
           kind: 'loadError',
-          description: effect.description,
+          description: describeLoadError(effect.description),
           isMainFrame: effect.isMainFrame,
         });
         return;

@@ -15,6 +15,9 @@ import type { PreviewSession, RunningApp } from './support';
 
 const SLOW_MS = 1500;
 const ERROR_TITLE = 'No se ha podido cargar Brimsel';
+// The phone's sentences for the two failure classes met here, then the engine's text.
+const NO_SERVER = 'No se encuentra el servidor. Comprueba tu conexión.';
+const CUT_SHORT = 'La conexión se ha interrumpido.';
 
 describe('loading, progress and the error view', () => {
   let running: RunningApp;
@@ -74,9 +77,9 @@ describe('loading, progress and the error view', () => {
     try {
       await app(session).getByRole('link', { name: 'Volver al inicio' }).click();
       await shellText(session, ERROR_TITLE).waitFor();
-      await expect(shellText(session, 'net::ERR_INTERNET_DISCONNECTED').isVisible()).resolves.toBe(
-        true,
-      );
+      await expect(
+        shellText(session, `${NO_SERVER} (net::ERR_INTERNET_DISCONNECTED)`).isVisible(),
+      ).resolves.toBe(true);
     } finally {
       await session.context.setOffline(false);
     }
@@ -94,7 +97,7 @@ describe('loading, progress and the error view', () => {
       .getByRole('link', { name: /^Página averiada/ })
       .click();
     await shellText(session, ERROR_TITLE).waitFor();
-    await shellText(session, 'net::ERR_EMPTY_RESPONSE').waitFor();
+    await shellText(session, `${CUT_SHORT} (net::ERR_EMPTY_RESPONSE)`).waitFor();
 
     const again = mark(session);
     await shellButton(session, 'Reintentar').click();
@@ -103,10 +106,10 @@ describe('loading, progress and the error view', () => {
     await shellText(session, ERROR_TITLE).waitFor();
     expect(eventsSince(session, from)).toEqual([
       'started /averia.php',
-      'loadError net::ERR_EMPTY_RESPONSE',
+      `loadError ${CUT_SHORT} (net::ERR_EMPTY_RESPONSE)`,
       'finished /averia.php',
       'started /averia.php',
-      'loadError net::ERR_EMPTY_RESPONSE',
+      `loadError ${CUT_SHORT} (net::ERR_EMPTY_RESPONSE)`,
       'finished /averia.php',
     ]);
   });

@@ -3,6 +3,7 @@ package com.brimsel.webview
 /**
  * What the error view says for a failed load: a Spanish sentence, then the engine's own text,
  * which is what a support call can act on. Codes are the engine's `WebViewClient.ERROR_*`.
+ * The texts are test/cases/load-errors.json's, which the preview reads too; the test holds them equal.
  */
 object LoadErrors {
     private const val ERROR_UNKNOWN = -1
