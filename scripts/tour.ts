@@ -21,6 +21,7 @@ import {
   shellButton,
   shellText,
   tapPageDialogButton,
+  tapInWebView,
   tapRaisingDialog,
   tapToPage,
   waitForFinished,
@@ -341,6 +342,39 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     exitDialogTitle(session),
   );
   await shellButton(session, 'Cancelar').click();
+  await exitDialogTitle(session).waitFor({ state: 'hidden' });
+
+  // A page's file button: the phone's document picker, then what the service received.
+  await logIn(session);
+  await tapToPage(session, (frame) => frame.locator('#menu-justificantes'), '/justificantes.php');
+  await tapInWebView(session, app(session).locator('#documentos'));
+  const picker = page.getByRole('dialog', { name: /^Elegir archivo/ });
+  await device.waitForFilePicker();
+  await picker.getByText('justificante-medico.pdf').click();
+  await shot(
+    'file-picker',
+    "A page's file button: the phone's document picker, with what the page takes.",
+    picker,
+  );
+  await picker.getByText('recibo-taxi.jpg').click();
+  await picker.getByRole('button', { name: 'Seleccionar' }).click();
+  await picker.waitFor({ state: 'hidden' });
+  const frame = app(session);
+  await frame.getByText('Elegidos: justificante-medico.pdf, recibo-taxi.jpg').waitFor();
+  await frame.locator('#descripcion').fill('Cita médica del martes');
+  const sent = mark(session);
+  await tapInWebView(session, frame.getByRole('button', { name: 'Enviar' }));
+  await waitForFinished(session, '/justificantes.php?recibidos=2', sent);
+  await frame.locator('#tabla-justificantes').evaluate((table) => {
+    table.scrollIntoView({ block: 'end' });
+  });
+  await shot('documents-received', 'The documents sent, as the service lists them.');
+  // Back to the login page, where the tour leaves the app.
+  await tapToPage(
+    session,
+    (service) => service.getByRole('link', { name: 'Salir', exact: true }),
+    '/milogin.php',
+  );
 }
 
 /** The phone's back button, to the page before in the web view's history. */

@@ -179,8 +179,9 @@ export function documentsPage(
       : notice.kind === 'error'
         ? `<p class="error" id="resultado-justificantes" role="alert">${escapeHtml(notice.text)}</p>`
         : `<p class="aviso" id="resultado-justificantes" role="status">${escapeHtml(notice.text)}</p>`;
+  // Newest upload first; one upload's documents in the order they were sent.
   const rows = [...received]
-    .reverse()
+    .sort((a, b) => b.at.getTime() - a.at.getTime())
     .map(
       (document) =>
         `<tr><td>${escapeHtml(document.name)}</td><td>${escapeHtml(TYPE_NAMES[document.type] ?? document.type)}</td><td>${sizeText(document.bytes.length)}</td><td>${escapeHtml(document.description)}</td></tr>`,
