@@ -11,6 +11,7 @@ import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebSettings
 import android.webkit.WebView
+import com.facebook.react.bridge.BridgeReactContext
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotSame
@@ -30,7 +31,12 @@ class BrimselWebViewRobolectricTest {
     private val events = RecordingEvents()
     private var activity: Activity? = null
     private val webView =
-        BrimselWebView(MutableContextWrapper(RuntimeEnvironment.getApplication()), events) { activity }
+        BrimselWebView(
+            MutableContextWrapper(RuntimeEnvironment.getApplication()),
+            events,
+            { activity },
+            FileChooser(BridgeReactContext(RuntimeEnvironment.getApplication())),
+        )
 
     @Test
     fun `a new web view gets the hardened settings`() {
@@ -53,40 +59,53 @@ class BrimselWebViewRobolectricTest {
     }
 
     @Test
-    fun `navigations the page starts - sub-frames pass, other schemes are refused, main-frame links wait for the verdict`() {
-        webView.setPageHandlers()
+    fun `navigations the page starts - sub-frames and pages pass, other schemes are refused, service files wait for the verdict`() {
+        webView.setPageHandlers(SERVICE_HOSTS)
         val client = shadowOf(webView.view).webViewClient
 
         assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://ads.example/frame", mainFrame = false)))
+        assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/fichajes.php")))
+        assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/inicio.php", redirect = true)))
         assertTrue(client.shouldOverrideUrlLoading(webView.view, request("intent://scan#Intent;end")))
         assertTrue(events.navigations.isEmpty())
 
-        val link = "https://brimsel.es/fichajes.php"
-        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(link)))
+        val report = "https://brimsel.es/informes/marzo.pdf"
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(report)))
         val (id, url) = events.navigations.single()
-        assertEquals(link, url)
+        assertEquals(report, url)
         idle()
         assertNull("nothing loads before the verdict", shadowOf(webView.view).lastLoadedUrl)
 
         webView.answerNavigation(id, load = true)
         idle()
-        assertEquals(link, shadowOf(webView.view).lastLoadedUrl)
+        assertEquals(report, shadowOf(webView.view).lastLoadedUrl)
     }
 
     @Test
-    fun `a refused link is never loaded`() {
-        webView.setPageHandlers()
+    fun `a service file the app blocks is never loaded`() {
+        webView.setPageHandlers(SERVICE_HOSTS)
         val client = shadowOf(webView.view).webViewClient
-        assertTrue(client.shouldOverrideUrlLoading(webView.view, request("https://otro.example/")))
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/exportar_excel.php")))
         webView.answerNavigation(events.navigations.single().first, load = false)
         idle()
         assertNull(shadowOf(webView.view).lastLoadedUrl)
     }
 
     @Test
+    fun `a form post to a service file is answered 204 and the user told, other posts go on`() {
+        webView.setPageHandlers(SERVICE_HOSTS)
+        val client = shadowOf(webView.view).webViewClient
+        assertNull(client.shouldInterceptRequest(webView.view, request("https://brimsel.es/fichar.php", method = "POST")))
+        val refused = client.shouldInterceptRequest(webView.view, request("https://brimsel.es/informe.pdf", method = "POST"))
+        assertEquals(204, refused?.statusCode)
+        idle()
+        assertEquals(1, events.refusedDownloads)
+    }
+
+    @Test
     fun `a lost renderer gives a new view with the same settings, and the error is reported`() {
         webView.enableJavaScript()
-        webView.setPageHandlers()
+        webView.setPageHandlers(SERVICE_HOSTS)
         val old = webView.view
         val handled = shadowOf(old).webViewClient.onRenderProcessGone(old, goneDetail())
         assertTrue("returning false would kill the app", handled)
@@ -163,6 +182,7 @@ class BrimselWebViewRobolectricTest {
         val navigations = ArrayList<Pair<Long, String>>()
         val errors = ArrayList<Pair<String, Boolean>>()
         var replaced = 0
+        var refusedDownloads = 0
 
         override fun pageStarted(url: String) = Unit
         override fun pageFinished(url: String) = Unit
@@ -173,11 +193,18 @@ class BrimselWebViewRobolectricTest {
         override fun navigationRequest(requestId: Long, url: String) {
             navigations += requestId to url
         }
+        override fun downloadRefused() {
+            refusedDownloads++
+        }
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
         override fun geolocationHidePrompt() = Unit
         override fun viewReplaced() {
             replaced++
         }
+    }
+
+    private companion object {
+        val SERVICE_HOSTS = listOf("brimsel.es", "www.brimsel.es")
     }
 }
