@@ -410,6 +410,9 @@ export class PageBridge {
     request: ScriptDialogRequest,
   ): Promise<PageDialogAnswer> {
     const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
+    if (request.touched) {
+      this.viewOfDialog({ frameId, url: request.url })?.dialogs.touched();
+    }
     return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts, false);
   }
 
@@ -424,9 +427,16 @@ export class PageBridge {
       this.services.hostLog(`page dialog ${kind} of ${asking.url} not shown: cancelled`);
       return { accept: false };
     }
+    const admission = view.dialogs.admit(texts.kind, performance.now());
+    if (admission !== 'show') {
+      // The page has asked too many times in a row: stopped until it goes, as on the phone.
+      this.services.hostLog(`page dialog ${kind} of ${asking.url} stopped: ${admission}`);
+      return admission === 'leave' ? { accept: true, text: null } : { accept: false };
+    }
     const shown = this.services.device.showPageDialog(texts);
     this.pageDialogs.set(shown.id, { viewId: view.id, byEngine });
     const answer = await shown.answered;
+    view.dialogs.closed(performance.now());
     this.pageDialogs.delete(shown.id);
     this.services.hostLog(
       `page dialog ${kind} of ${asking.url}: ${answer.accept ? 'accepted' : 'cancelled'}`,

@@ -1,4 +1,27 @@
-import { askingSite, dialogKind, dialogTexts, scriptDialogRequest } from './pageDialogs';
+import { SERVICE_DOMAIN } from '../../src/policy';
+import cases from '../../test/cases/page-dialogs.json';
+import type { PageDialogKind } from '../web/protocol';
+import {
+  DIALOGS_IN_A_ROW,
+  DialogStreak,
+  SUCCESSIVE_DIALOG_MS,
+  askingSite,
+  dialogKind,
+  dialogTexts,
+  scriptDialogRequest,
+} from './pageDialogs';
+
+const fill = (text: string): string => text.replaceAll('{domain}', SERVICE_DOMAIN);
+
+const KINDS: readonly PageDialogKind[] = ['alert', 'confirm', 'prompt', 'leave'];
+
+function kindOf(name: string): PageDialogKind {
+  const kind = KINDS.find((known) => known === name);
+  if (kind === undefined) {
+    throw new Error(`unknown dialog kind in the table: ${name}`);
+  }
+  return kind;
+}
 
 describe('page dialogs as the phone shows them', () => {
   it('says each kind in Spanish, titled by the site that asks', () => {
@@ -24,25 +47,62 @@ describe('page dialogs as the phone shows them', () => {
     });
   });
 
-  it.each([
-    ['https://brimsel.es/', 'brimsel.es'],
-    ['https://WWW.Brimsel.ES:443/a', 'www.brimsel.es'],
-    ['http://brimsel.es:80', 'brimsel.es'],
-    ['https://brimsel.es:8443/a', 'brimsel.es:8443'],
-    ['https://otro-sitio.example/marco.html', 'otro-sitio.example'],
-    ['https://brimsel.es@evil.example/', 'evil.example'],
-    ['https://brimsel.es.evil.example/', 'brimsel.es.evil.example'],
-    ['https://[::1]:8443/', '[::1]:8443'],
-    ['https://brimsel.es/a?q={x}|y', 'brimsel.es'],
-    ['about:blank', undefined],
-    ['data:text/html,<script>alert(1)</script>', undefined],
-    ['javascript:alert(1)', undefined],
-    ['https:///nohost', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('names %j as %j', (url, site) => {
-    expect(askingSite(url)).toBe(site);
+  it.each(cases.askers.map((row) => [row.url, row.site] as const))(
+    'names %j as %j, as the phone does',
+    (url, site) => {
+      expect(askingSite(fill(url))).toBe(site === null ? undefined : fill(site));
+    },
+  );
+
+  it('names no site for no URL', () => {
+    expect(askingSite(undefined)).toBeUndefined();
   });
+
+  it.each(cases.texts.map((row) => [`${row.kind} ${row.url}`, row] as const))(
+    'shows a %s as the phone does',
+    (_, row) => {
+      const shown = row.shown === null ? undefined : { kind: kindOf(row.kind), ...row.shown };
+      const filled =
+        shown === undefined
+          ? undefined
+          : {
+              ...shown,
+              title: fill(shown.title),
+              message: fill(shown.message),
+            };
+      expect(dialogTexts(kindOf(row.kind), fill(row.url), row.message, row.defaultValue)).toEqual(
+        filled,
+      );
+    },
+  );
+
+  it.each(cases.streaks.map((row) => [row.name, row] as const))(
+    'in a row, as the phone counts: %s',
+    (_, row) => {
+      expect([DIALOGS_IN_A_ROW, SUCCESSIVE_DIALOG_MS]).toEqual([
+        cases.streak.inARow,
+        cases.streak.successiveMillis,
+      ]);
+      const streak = new DialogStreak();
+      const outcomes: string[] = [];
+      for (const step of row.steps) {
+        if ('page' in step) {
+          streak.pageChanged();
+          continue;
+        }
+        if ('touch' in step) {
+          streak.touched();
+          continue;
+        }
+        const admission = streak.admit(kindOf(step.kind), step.at);
+        if (admission === 'show') {
+          streak.closed(step.at + step.open);
+        }
+        outcomes.push({ show: 'shown', cancel: 'cancelled', leave: 'left' }[admission]);
+      }
+      expect(outcomes).toEqual(row.outcomes);
+    },
+  );
 
   it('shows nothing for a frame with no site to name, and knows only the four kinds', () => {
     expect(dialogTexts('leave', 'about:blank', '', '')).toBeUndefined();
@@ -78,8 +138,14 @@ describe('page dialogs as the phone shows them', () => {
           message: '¿Fichar?',
           defaultValue: '',
           url: 'https://brimsel.es/fichar.php',
+          touched: false,
         },
       });
+      // Whether the user touched the page since its last dialog, as the frame script saw it.
+      const afterTouch = JSON.stringify({ ...JSON.parse(body), touched: true });
+      expect(
+        asked(`https://brimsel.es${path}`, { Origin: 'https://brimsel.es' }, afterTouch)?.request,
+      ).toMatchObject({ touched: true });
       expect(
         asked(`https://brimsel.es${path}`, { origin: 'https://brimsel.es' }, body),
       ).toBeDefined();

@@ -92,6 +92,8 @@ export interface ScriptDialogRequest {
   readonly defaultValue: string;
   /** The asking document's URL as its script read it: to find its web view, never to name it. */
   readonly url: string;
+  /** The user touched the page since its previous dialog. */
+  readonly touched: boolean;
 }
 
 /** The engine's paused request as the host reads it (CDP `Fetch.requestPaused`). */
@@ -138,7 +140,7 @@ function dialogFields(body: string | undefined): ScriptDialogRequest | undefined
     return undefined;
   }
   // Any object: each field is checked below.
-  const { kind, message, defaultValue, url } = value as Record<string, unknown>;
+  const { kind, message, defaultValue, url, touched } = value as Record<string, unknown>;
   if (
     (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') ||
     typeof message !== 'string' ||
@@ -147,5 +149,62 @@ function dialogFields(body: string | undefined): ScriptDialogRequest | undefined
   ) {
     return undefined;
   }
-  return { kind, message, defaultValue, url };
+  return { kind, message, defaultValue, url, touched: touched === true };
+}
+
+/** Whether a page dialog asked for now is shown, answered "cancel" or answered "leave" unseen. */
+export type DialogAdmission = 'show' | 'cancel' | 'leave';
+
+/** The phone's limit: the dialog after this many in a row is not shown. */
+export const DIALOGS_IN_A_ROW = 3;
+/** A dialog opening within this long of the previous one closing is in a row with it. */
+export const SUCCESSIVE_DIALOG_MS = 3000;
+
+/**
+ * Dialogs a page raises one right after another, counted as the phone counts them (each opening
+ * within `SUCCESSIVE_DIALOG_MS` of the previous one closing, with no touch of the page in
+ * between): from the one after `DIALOGS_IN_A_ROW` in a row, a page's dialogs are answered at once without showing
+ * until the web view starts another page, so a page looping `alert` cannot hold back and the
+ * exit. The leave-page question is not counted, and once the page's dialogs are stopped it is
+ * answered "leave".
+ */
+export class DialogStreak {
+  private inARow = 0;
+  private lastClosedAt: number | undefined;
+  private stopped = false;
+
+  /** `now` in milliseconds of any steady clock. */
+  admit(kind: PageDialogKind, now: number): DialogAdmission {
+    if (this.stopped) {
+      return kind === 'leave' ? 'leave' : 'cancel';
+    }
+    if (kind === 'leave') {
+      return 'show';
+    }
+    const last = this.lastClosedAt;
+    this.inARow = last !== undefined && now - last <= SUCCESSIVE_DIALOG_MS ? this.inARow + 1 : 1;
+    if (this.inARow > DIALOGS_IN_A_ROW) {
+      this.stopped = true;
+      return 'cancel';
+    }
+    return 'show';
+  }
+
+  /** A shown dialog has gone, however it was answered. */
+  closed(now: number): void {
+    this.lastClosedAt = now;
+  }
+
+  /** The user touched the page: the next dialog is the first in a row. A stop still holds. */
+  touched(): void {
+    this.inARow = 0;
+    this.lastClosedAt = undefined;
+  }
+
+  /** The web view has started another page. */
+  pageChanged(): void {
+    this.inARow = 0;
+    this.lastClosedAt = undefined;
+    this.stopped = false;
+  }
 }

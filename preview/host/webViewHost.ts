@@ -2,6 +2,7 @@ import type { Frame, Request, Response } from 'playwright-core';
 
 import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { geolocationVerdict } from './geolocationGate';
+import { DialogStreak } from './pageDialogs';
 import type { RetainedAnswers } from './geolocationGate';
 import { describeLoadError } from './loadErrors';
 import { serialisedOrigin } from './origin';
@@ -80,6 +81,8 @@ export class WebViewHost {
   /** The requests of navigations the host blocked: their failure is no error of the page. */
   private readonly blocked = new WeakSet<Request>();
   private historyBaseRead: Promise<void> | undefined;
+  /** The page's dialogs one after another; a new page starts afresh. */
+  readonly dialogs = new DialogStreak();
 
   constructor(
     readonly id: string,
@@ -397,6 +400,7 @@ export class WebViewHost {
         this.blocked.add(effect.request);
         return;
       case 'started':
+        this.dialogs.pageChanged();
         clearTimeout(this.meter?.timer);
         this.meter = {
           load: effect.load,

@@ -323,6 +323,7 @@ export function dialogsPage(userName: string | undefined): string {
 <button class="boton" id="boton-aviso" type="button">Aviso</button>
 <button class="boton" id="boton-confirmar" type="button">Confirmar fichaje</button>
 <button class="boton" id="boton-pregunta" type="button">Motivo de ausencia</button>
+<button class="boton" id="boton-bucle" type="button">Avisos en bucle</button>
 <h2 style="margin-top:16px">Respuesta</h2>
 <p id="resultado-dialogo" class="resultado">Ningún diálogo todavía.</p>
 </section>
@@ -339,6 +340,14 @@ export function dialogsPage(userName: string | undefined): string {
   });
   document.getElementById('boton-pregunta').addEventListener('click', function () {
     out.textContent = 'prompt: ' + JSON.stringify(prompt('Motivo de la ausencia', 'Médico'));
+  });
+  // A page that asks again and again, as a faulty or hostile one may.
+  document.getElementById('boton-bucle').addEventListener('click', function () {
+    var accepted = 0;
+    for (var i = 1; i <= 20; i++) {
+      if (confirm('Aviso ' + i + ' de 20')) accepted++;
+    }
+    out.textContent = 'bucle: ' + accepted + ' de 20';
   });
 })();`,
   });

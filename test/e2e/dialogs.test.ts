@@ -4,6 +4,7 @@ import {
   app,
   backArrow,
   demoUser,
+  eventsSince,
   logIn,
   mark,
   pageDialog,
@@ -14,6 +15,7 @@ import {
   startApp,
   tapBesidePageDialog,
   tapPageDialogButton,
+  tapInWebView,
   tapRaisingDialog,
   tapToPage,
   typeInPageDialog,
@@ -98,6 +100,34 @@ describe('page dialogs on the phone', () => {
     await tapped;
   });
 
+  it('a page asking again and again: three in a row are shown, the rest refused until it goes', async () => {
+    const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator('#boton-bucle'));
+    for (const n of [1, 2, 3]) {
+      // The next one comes as soon as this one goes: the dialog is never hidden in between.
+      await pageDialog(session).getByText(`Aviso ${n} de 20`).waitFor();
+      await tapPageDialogButton(session, 'Aceptar');
+    }
+    await pageDialog(session).waitFor({ state: 'hidden' });
+    await tapped;
+    // The other seventeen were answered "cancel" unseen.
+    await expect(result()).resolves.toBe('bucle: 3 de 20');
+    expect(session.device.pageDialog()).toBeNull();
+
+    // Stopped until the page goes, a tap on it included.
+    await tapInWebView(session, app(session).locator('#boton-confirmar'));
+    await expect(result()).resolves.toBe('confirm: false');
+
+    // Back still works, and the next page may ask again.
+    const from = mark(session);
+    await pressSystemBack(session);
+    await waitForFinished(session, '/inicio.php', from);
+    await tapToPage(session, (frame) => frame.locator('#menu-avisos'), '/avisos.php');
+    const again = await tapRaisingDialog(session, (frame) => frame.locator('#boton-aviso'));
+    await answer('Aceptar');
+    await again.tapped;
+    await expect(result()).resolves.toBe('alert: cerrado');
+  });
+
   describe('the leave-page question of a form with unsaved changes', () => {
     async function openDirtyForm(): Promise<Frame> {
       await tapToPage(session, (frame) => frame.locator('#enlace-formulario'), '/formulario.php');
@@ -156,6 +186,19 @@ describe('page dialogs on the phone', () => {
         await expect(result()).resolves.toBe('Ningún diálogo todavía.');
       },
     );
+
+    it("a link away from it asks once, and the link's page is the next one", async () => {
+      await openDirtyForm();
+      const from = mark(session);
+      const tapped = tapInWebView(session, app(session).locator('#enlace-avisos'));
+      tapped.catch(() => undefined);
+      await leaveQuestion();
+      await tapPageDialogButton(session, 'Salir de la página');
+      await waitForFinished(session, '/avisos.php', from);
+      await tapped;
+      expect(session.device.pageDialog()).toBeNull();
+      expect(eventsSince(session, from)).toEqual(['started /avisos.php', 'finished /avisos.php']);
+    });
 
     it('on "Recargar": "Quedarse" keeps the changes, "Salir de la página" loads the form afresh', async () => {
       await openDirtyForm();

@@ -124,6 +124,16 @@ function askForDialogs(documentOrigin, dialogPath) {
   var stringify = JSON.stringify;
   var parse = JSON.parse;
   var cancelled = { accept: false };
+  // Whether the user has touched the page since its last dialog: dialogs one after another
+  // without it are a loop the host stops, as the phone does. Only the engine makes trusted events.
+  var touched = false;
+  function onInput(event) {
+    if (event.isTrusted) {
+      touched = true;
+    }
+  }
+  window.addEventListener('pointerdown', onInput, true);
+  window.addEventListener('keydown', onInput, true);
 
   function show(kind, message, defaultValue) {
     var request = new Request();
@@ -131,8 +141,15 @@ function askForDialogs(documentOrigin, dialogPath) {
       open.call(request, 'POST', url, false);
       send.call(
         request,
-        stringify({ kind: kind, message: message, defaultValue: defaultValue, url: location.href }),
+        stringify({
+          kind: kind,
+          message: message,
+          defaultValue: defaultValue,
+          url: location.href,
+          touched: touched,
+        }),
       );
+      touched = false;
       return status.call(request) === 200 ? parse(responseText.call(request)) : cancelled;
     } catch {
       // Not allowed now (the page is being unloaded) or the host has gone: no dialog.

@@ -13,7 +13,9 @@ import android.os.Build
 import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
+import android.os.SystemClock
 import android.util.Log
+import android.view.MotionEvent
 import android.view.ViewGroup
 import android.view.WindowManager
 import android.webkit.GeolocationPermissions
@@ -88,6 +90,7 @@ class BrimselWebView(
     private var destroyed = false
     /** The page dialogs on screen, with the answer each still owes the engine. */
     private val openDialogs = LinkedHashMap<Dialog, OnceAnswer>()
+    private val dialogStreak = DialogStreak()
 
     private class Prompt(val origin: String, val callback: GeolocationPermissions.Callback)
 
@@ -188,9 +191,16 @@ class BrimselWebView(
         view.loadUrl(url, headers)
     }
 
+    // The listener only watches (false): the web view still handles every touch and click.
+    @SuppressLint("ClickableViewAccessibility")
     private fun makeView(): WebView {
         val webView = WebView(context)
         harden(webView.settings)
+        webView.setOnTouchListener { _, event ->
+            // A touch of the page between two dialogs: the user's doing, not a loop.
+            if (event.actionMasked == MotionEvent.ACTION_DOWN) dialogStreak.touched()
+            false
+        }
         webView.webViewClient = Client()
         webView.webChromeClient = Chrome()
         webView.setDownloadListener { url, _, _, _, _ -> onDownload(url) }
@@ -329,6 +339,7 @@ class BrimselWebView(
 
         override fun onPageStarted(view: WebView, url: String, favicon: Bitmap?) {
             gate.pageStarted()
+            dialogStreak.pageChanged()
             mainFrameUrl = url
             lostUrl = null
             if (pageHandlers) events.pageStarted(url)
@@ -443,7 +454,11 @@ class BrimselWebView(
             answer.give(PageDialogs.Answer.Cancel)
             return true
         }
-        showPageDialog(activity, kind, texts, answer)
+        when (dialogStreak.admit(kind, SystemClock.uptimeMillis())) {
+            DialogStreak.Admission.SHOW -> showPageDialog(activity, kind, texts, answer)
+            DialogStreak.Admission.CANCEL -> answer.give(PageDialogs.Answer.Cancel)
+            DialogStreak.Admission.LEAVE -> answer.give(PageDialogs.Answer.Accept)
+        }
         return true
     }
 
@@ -469,6 +484,7 @@ class BrimselWebView(
             openDialogs.remove(dialog)
             watch.stop()
             answer.give(PageDialogs.Answer.Cancel)
+            dialogStreak.closed(SystemClock.uptimeMillis())
         }
         openDialogs[dialog] = answer
         watch.start()

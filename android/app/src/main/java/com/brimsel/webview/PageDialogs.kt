@@ -94,6 +94,68 @@ object PageDialogs {
 }
 
 /**
+ * Dialogs a page raises one right after another. A page looping `alert` would hold the screen
+ * for ever (back, and so the exit, only close the current one), so from the dialog after
+ * [limit] in a row the page's dialogs are answered at once without showing, until the web view
+ * starts another page. "In a row": each opens within [successiveMillis] of the previous one
+ * closing (as Firefox counts successive dialogs) with no touch of the page in between. A loop
+ * opens the next one at once, however long the user reads, and leaves no moment to touch the
+ * page; a user going from button to button touches it each time. Three lets a page ask back to
+ * back as a service page may (confirm, then an alert with the outcome, then one more), and
+ * stops a loop at the fourth; browsers offer to stop a page's dialogs from the second or third
+ * in a row, but leave the choice to the user, who here has none while the loop runs.
+ * The leave-page question is no dialog a page can loop (only the user's leaving raises it) and
+ * is not counted; once a page's dialogs are stopped it is answered "leave", so a looping page
+ * cannot keep the user on it. UI thread only.
+ */
+class DialogStreak(
+    private val limit: Int = IN_A_ROW,
+    private val successiveMillis: Long = SUCCESSIVE_MILLIS,
+) {
+    enum class Admission { SHOW, CANCEL, LEAVE }
+
+    private var inARow = 0
+    private var lastClosedAt: Long? = null
+    private var stopped = false
+
+    /** Whether a dialog of `kind` asked for at `now` (milliseconds, any steady clock) is shown. */
+    fun admit(kind: PageDialogs.Kind, now: Long): Admission {
+        if (stopped) return if (kind == PageDialogs.Kind.LEAVE) Admission.LEAVE else Admission.CANCEL
+        if (kind == PageDialogs.Kind.LEAVE) return Admission.SHOW
+        val last = lastClosedAt
+        inARow = if (last != null && now - last <= successiveMillis) inARow + 1 else 1
+        if (inARow > limit) {
+            stopped = true
+            return Admission.CANCEL
+        }
+        return Admission.SHOW
+    }
+
+    /** A shown dialog has gone, however it was answered. */
+    fun closed(now: Long) {
+        lastClosedAt = now
+    }
+
+    /** The user touched the page: the next dialog is the first in a row. A stop still holds. */
+    fun touched() {
+        inARow = 0
+        lastClosedAt = null
+    }
+
+    /** The web view has started another page: its dialogs start afresh. */
+    fun pageChanged() {
+        inARow = 0
+        lastClosedAt = null
+        stopped = false
+    }
+
+    companion object {
+        const val IN_A_ROW = 3
+        const val SUCCESSIVE_MILLIS = 3000L
+    }
+}
+
+/**
  * The one answer a page dialog gives the engine: the first one counts, and later ones (the
  * dismissal that follows a button, the close when the web view goes) are dropped. UI thread only.
  */

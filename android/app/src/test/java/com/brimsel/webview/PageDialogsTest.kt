@@ -37,32 +37,64 @@ class PageDialogsTest {
         assertEquals(Texts("brimsel.es dice", "", "Aceptar", "Cancelar", ""), PageDialogs.plan(Kind.PROMPT, page, null, null, onScreen))
     }
 
+    private val cases = CaseTable("page-dialogs.json")
+
+    private fun kindOf(name: String) = if (name == "leave") Kind.LEAVE else Kind.valueOf(name.uppercase())
+
+    private fun org.json.JSONObject.text(name: String): String? = if (isNull(name)) null else CaseTable.fill(getString(name))
+
     @Test
-    fun `the asking site as the title names it, and pages with no site to name`() {
-        val cases =
-            listOf(
-                "https://brimsel.es/" to "brimsel.es",
-                "https://WWW.Brimsel.ES:443/a" to "www.brimsel.es",
-                "http://brimsel.es:80" to "brimsel.es",
-                "https://brimsel.es:8443/a" to "brimsel.es:8443",
-                // A frame of another site inside a service page is named as itself.
-                "https://otro-sitio.example/marco.html" to "otro-sitio.example",
-                // Whoever a user-info part claims to be, the host is what counts.
-                "https://brimsel.es@evil.example/" to "evil.example",
-                "https://brimsel.es.evil.example/" to "brimsel.es.evil.example",
-                "https://xn--brmsel-cua.es/" to "xn--brmsel-cua.es",
-                "https://[::1]:8443/" to "[::1]:8443",
-                // Characters the engine leaves in a query, which java.net.URI would refuse.
-                "https://brimsel.es/a?q={x}|y" to "brimsel.es",
-                "about:blank" to null,
-                "data:text/html,<script>alert(1)</script>" to null,
-                "file:///sdcard/a.html" to null,
-                "javascript:alert(1)" to null,
-                "https:///nohost" to null,
-                "" to null,
-                null to null,
-            )
-        for ((url, site) in cases) assertEquals(url, site, PageDialogs.asker(url))
+    fun `the shared table of askers, the site a title names or none`() {
+        for (row in cases.rows("askers")) {
+            assertEquals(row.toString(), row.text("site"), PageDialogs.asker(CaseTable.fill(row.getString("url"))))
+        }
+        assertNull(PageDialogs.asker(null))
+    }
+
+    @Test
+    fun `the shared table of texts, each kind of dialog as the user sees it`() {
+        for (row in cases.rows("texts")) {
+            val shown = row.optJSONObject("shown")
+            val expected =
+                shown?.let { Texts(it.text("title")!!, it.text("message")!!, it.text("accept")!!, it.text("cancel"), it.text("input")) }
+            val url = CaseTable.fill(row.getString("url"))
+            val planned = PageDialogs.plan(kindOf(row.getString("kind")), url, row.getString("message"), row.getString("defaultValue"), onScreen)
+            assertEquals(row.toString(), expected, planned)
+        }
+    }
+
+    @Test
+    fun `the shared table of streaks, dialogs in a row stopped until another page`() {
+        val limits = cases.table.getJSONObject("streak")
+        assertEquals(limits.getInt("inARow"), DialogStreak.IN_A_ROW)
+        assertEquals(limits.getLong("successiveMillis"), DialogStreak.SUCCESSIVE_MILLIS)
+        for (streakCase in cases.rows("streaks")) {
+            val streak = DialogStreak()
+            val outcomes = mutableListOf<String>()
+            val steps = streakCase.getJSONArray("steps")
+            for (i in 0 until steps.length()) {
+                val step = steps.getJSONObject(i)
+                val at = step.getLong("at")
+                if (step.optBoolean("page")) {
+                    streak.pageChanged()
+                    continue
+                }
+                if (step.optBoolean("touch")) {
+                    streak.touched()
+                    continue
+                }
+                val admission = streak.admit(kindOf(step.getString("kind")), at)
+                if (admission == DialogStreak.Admission.SHOW) streak.closed(at + step.getLong("open"))
+                outcomes +=
+                    when (admission) {
+                        DialogStreak.Admission.SHOW -> "shown"
+                        DialogStreak.Admission.CANCEL -> "cancelled"
+                        DialogStreak.Admission.LEAVE -> "left"
+                    }
+            }
+            val expected = streakCase.getJSONArray("outcomes").let { list -> (0 until list.length()).map { list.getString(it) } }
+            assertEquals(streakCase.getString("name"), expected, outcomes)
+        }
     }
 
     @Test
