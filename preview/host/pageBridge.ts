@@ -346,13 +346,19 @@ export class PageBridge {
   private onFrameDetached(frame: Frame): void {
     for (const [id, view] of this.views) {
       if (view.frame === frame) {
-        view.detach();
-        this.views.delete(id);
-        this.cancelPageDialogs((raised) => raised.viewId === id);
-        this.cancelFilePickers((viewId) => viewId === id);
+        this.endView(id, view);
       }
     }
     this.withdrawPrompts((prompt) => prompt.frame === frame || prompt.frame.isDetached());
+  }
+
+  /** A web view gone: its calls fail, its dialogs close and its position requests are refused. */
+  private endView(id: string, view: WebViewHost): void {
+    view.detach();
+    this.views.delete(id);
+    this.cancelPageDialogs((raised) => raised.viewId === id);
+    this.cancelFilePickers((viewId) => viewId === id);
+    this.withdrawPrompts((prompt) => prompt.viewId === id);
   }
 
   private onFrameNavigated(frame: Frame): void {
@@ -579,8 +585,16 @@ export class PageBridge {
       case 'clearLocalStorage':
         await this.services.siteData.clearPageStorage(this.wipeEngine());
         return null;
-      case 'webView':
+      case 'webView': {
+        if (request.call.kind === 'end') {
+          const view = this.views.get(request.id);
+          if (view !== undefined) {
+            this.endView(request.id, view);
+          }
+          return null;
+        }
         return this.handleWebView(this.viewFor(request.id), request.call);
+      }
     }
   }
 
@@ -614,6 +628,9 @@ export class PageBridge {
         return null;
       case 'reload':
         await view.reload();
+        return null;
+      case 'end':
+        // Taken before a web view is looked up: ending must not make one.
         return null;
       case 'promptAnswer': {
         const prompt = this.prompts.get(call.promptId);

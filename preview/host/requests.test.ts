@@ -18,6 +18,7 @@ describe('host calls from the shell', () => {
     { op: 'device', action: { kind: 'answerFilePicker', id: 3, files: ['a.pdf', 'b.jpg'] } },
     { op: 'device', action: { kind: 'answerFilePicker', id: 3, files: null } },
     { op: 'webView', id: 'webview-1', call: { kind: 'loadUrl', url: 'https://a/' } },
+    { op: 'webView', id: 'webview-1', call: { kind: 'end' } },
     {
       op: 'webView',
       id: 'webview-1',

@@ -154,6 +154,7 @@ function webViewCall(value: unknown): WebViewCall {
     case 'canGoBack':
     case 'goBack':
     case 'reload':
+    case 'end':
       return { kind };
     case 'addScriptChannel':
       return { kind, name: text(record, 'name') };

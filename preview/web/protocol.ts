@@ -134,6 +134,8 @@ export type WebViewCall =
   | { readonly kind: 'canGoBack' }
   | { readonly kind: 'goBack' }
   | { readonly kind: 'reload' }
+  /** The app has ended the web view: the host lets its frame go and refuses what it waits on. */
+  | { readonly kind: 'end' }
   | {
       readonly kind: 'promptAnswer';
       readonly promptId: number;

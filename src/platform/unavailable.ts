@@ -26,6 +26,8 @@ export function unavailableWebViewProvider(reason: string): WebViewProvider {
       reload: fail,
       clearCache: fail,
       clearLocalStorage: fail,
+      // There is nothing to end.
+      end: () => Promise.resolve(),
     }),
   };
 }

@@ -85,6 +85,13 @@ export interface WebViewComponent {
   clearCache(): Promise<void>;
   /** Page storage of every origin. */
   clearLocalStorage(): Promise<void>;
+
+  /**
+   * Ends this web view: its page, timers and dialogs go, anything it still waits on gets its
+   * refusal, and none of its handlers is called again. Every later operation rejects; ending
+   * it again does nothing.
+   */
+  end(): Promise<void>;
 }
 
 /** The web view's cookie store, shared by the whole app. */

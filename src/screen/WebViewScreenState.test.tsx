@@ -30,13 +30,15 @@ describe('after the screen is taken down', () => {
     });
     await held.reached;
     const before = state._getRecord();
+    // As an event already on its way when the web view ended.
+    const handlers = webView.installed.pageHandlers;
 
     view.unmount();
     held.release(true);
     await settle();
-    webView.progress(90);
-    webView.pageStarted();
-    webView.loadError({ description: 'net::ERR_FAILED', isMainFrame: true });
+    handlers?.onProgress(90);
+    handlers?.onPageStarted('https://brimsel.es/fichajes.php');
+    handlers?.onLoadError({ description: 'net::ERR_FAILED', isMainFrame: true });
     state._showMessage('Descarga iniciada. Revisa la carpeta Descargas.');
     await state._reload();
     await settle();
@@ -44,6 +46,7 @@ describe('after the screen is taken down', () => {
     expect(state._getRecord()).toBe(before);
     expect(state._getNotice()).toBeNull();
     expect(webView.operations()).not.toContain('reload');
+    expect(webView.ended).toBe(true);
     expect(platform.systemBack.subscriberCount).toBe(0);
     expect(platform.debugLog.lines).toEqual([]);
   });

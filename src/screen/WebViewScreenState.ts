@@ -25,9 +25,14 @@ export type { NoticeSlot } from './screenRecord';
 
 const OPAQUE_WHITE = 0xffffffff;
 const FAILED = Symbol('failed');
+/** What "Salir" loads to stop the page before the wipe. */
+export const BLANK_PAGE = 'about:blank';
+/** How long "Salir" waits for the blank page before wiping anyway. */
+export const STOP_PAGE_WAIT_MS = 1000;
 
 export const SESSION_CLEANING_FAILED = 'Error limpiando sesión WebView: ';
 export const RELOAD_FAILED = 'No se ha podido recargar la página: ';
+export const STOP_PAGE_FAILED = 'Error deteniendo la página: ';
 export const WEB_VIEW_CREATION_FAILED = 'no se ha podido crear la vista web: ';
 
 /** The exit dialog's answers: "none" when it was closed without a button. */
@@ -57,6 +62,9 @@ export class _WebViewScreenState {
   private _nextNoticeId = 1;
 
   private _exitPrompt: ((answer: ExitAnswer) => void) | undefined;
+  /** From "Salir" on: the page events of the blank page change nothing, the exit ends the web view. */
+  private _exiting = false;
+  private _blankPageFinished: (() => void) | undefined;
 
   constructor(provider: WebViewProvider, services: PlatformServices) {
     this._provider = provider;
@@ -137,13 +145,32 @@ export class _WebViewScreenState {
     });
   }
 
-  /** On unmount. Operations still waiting on the platform finish without effect. */
+  /**
+   * On unmount. Operations still waiting on the platform finish without effect, and the web
+   * view ends with the screen: the process outlives the activity, and a web view left behind
+   * would keep its page, timers and handlers running unseen.
+   */
   _detach(): void {
     // First, while the change can still be made: the open dialog goes with the screen.
     this._closeExitPrompt('none');
     this._attached = false;
     this._unsubscribeBack?.();
     this._unsubscribeBack = undefined;
+    // Not in this turn: a remount in the same commit (Fast Refresh) keeps its web view. An exit
+    // under way ends the web view itself, once its wipe is done.
+    void Promise.resolve().then(() => {
+      if (!this._attached && !this._exiting) {
+        void this._endWebView(this._webView);
+      }
+    });
+  }
+
+  private async _endWebView(webView: WebViewComponent | undefined): Promise<void> {
+    try {
+      await webView?.end();
+    } catch (failure) {
+      this._services.debugLog.write(failureText(failure));
+    }
   }
 
   /** The update step: applies one change and lets the view redraw. */
@@ -233,16 +260,20 @@ export class _WebViewScreenState {
   private _pageHandlers(): PageEventHandlers {
     return {
       onProgress: (progress) => {
-        this._handleProgress(progress);
+        if (!this._exiting) this._handleProgress(progress);
       },
       onPageStarted: () => {
-        this._handlePageStarted();
+        if (!this._exiting) this._handlePageStarted();
       },
-      onPageFinished: () => {
+      onPageFinished: (url) => {
+        if (this._exiting) {
+          if (url === BLANK_PAGE) this._blankPageFinished?.();
+          return;
+        }
         this._runUnawaited(this._handlePageFinished());
       },
       onLoadError: (error) => {
-        this._handleLoadError(error);
+        if (!this._exiting) this._handleLoadError(error);
       },
       onNavigationRequest: (url) => _handleNavigationRequest(this._downloadHost, url),
       onDownloadRefused: () => {
@@ -289,8 +320,10 @@ export class _WebViewScreenState {
       this._failedSetUpSteps = undefined;
       if (failedSteps === 0) {
         // Before the update: the redrawn body shows the new web view's surface.
+        const old = this._webView;
         this._webView = this._createWebView();
         this._hosts = undefined;
+        void this._endWebView(old);
       }
       this._update({ kind: 'reload' });
       await this._initializeWebView();
@@ -359,13 +392,35 @@ export class _WebViewScreenState {
       return;
     }
     const answer = await this._askExit();
-    if (answer !== 'yes') {
+    if (answer !== 'yes' || this._exiting) {
       return;
     }
+    this._exiting = true;
+    // The page is stopped first, so that nothing it runs writes again after the wipe.
+    await this._stopPage();
     await this._cleanWebViewSession();
+    await this._endWebView(this._webView);
     // Tested again: the screen may have been taken down during the wipe.
     if (this._isStillAttached()) {
       this._services.appCloser.requestClose();
+    }
+  }
+
+  /** Loads the blank page and waits, for a bounded time, until it has replaced the page. */
+  private async _stopPage(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finished = new Promise<void>((resolve) => {
+      this._blankPageFinished = resolve;
+      timer = setTimeout(resolve, STOP_PAGE_WAIT_MS);
+    });
+    try {
+      await this._controller.loadUrl(BLANK_PAGE);
+      await finished;
+    } catch (failure) {
+      this._services.debugLog.write(STOP_PAGE_FAILED + failureText(failure));
+    } finally {
+      clearTimeout(timer);
+      this._blankPageFinished = undefined;
     }
   }
 

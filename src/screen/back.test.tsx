@@ -3,7 +3,7 @@ import type { FakePlatform, FakeWebView } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle, waitFor } from '../../test/render';
 import { _loginUrl } from '../policy';
 import { WebViewScreen, WebViewScreenView } from './WebViewScreen';
-import { _WebViewScreenState } from './WebViewScreenState';
+import { STOP_PAGE_WAIT_MS, _WebViewScreenState } from './WebViewScreenState';
 
 const SERVICE_PAGE = 'https://brimsel.es/fichajes.php';
 const DIALOG_TITLE = 'Salir de Brimsel';
@@ -206,18 +206,67 @@ describe('the exit dialog', () => {
     await settle();
 
     expect(platform.log.slice(mark)).toEqual([
+      'loadUrl',
       'clearCookies',
       'clearCache',
       'clearLocalStorage',
+      'end',
       'requestClose',
     ]);
     expect(platform.debugLog.lines).toEqual([]);
   });
 
+  test('"Salir" stops the page on the blank page first, whose events leave the screen as it was', async () => {
+    const { platform, webView } = await renderScreen();
+    await pressSystemBack(platform);
+    const mark = webView.calls.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await settle();
+
+    expect(webView.calls[mark]).toEqual({ operation: 'loadUrl', args: ['about:blank'] });
+    // The blank page made history, yet no back arrow and no progress strip come with it.
+    expect(webView.page.index).toBe(1);
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+    expect(webView.ended).toBe(true);
+  });
+
+  test('"Salir" on a blank page that never finishes wipes and closes all the same', async () => {
+    const { platform, webView } = await renderScreen();
+    webView.page.blankPageLoads = false;
+    await pressSystemBack(platform);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS - 1);
+      });
+      expect(platform.log).not.toContain('clearCookies');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+
+    expect(platform.log.slice(-5)).toEqual([
+      'clearCookies',
+      'clearCache',
+      'clearLocalStorage',
+      'end',
+      'requestClose',
+    ]);
+  });
+
   test.each<['clearCookies' | 'clearCache' | 'clearLocalStorage', string[]]>([
-    ['clearCookies', ['clearCookies', 'requestClose']],
-    ['clearCache', ['clearCookies', 'clearCache', 'requestClose']],
-    ['clearLocalStorage', ['clearCookies', 'clearCache', 'clearLocalStorage', 'requestClose']],
+    ['clearCookies', ['loadUrl', 'clearCookies', 'end', 'requestClose']],
+    ['clearCache', ['loadUrl', 'clearCookies', 'clearCache', 'end', 'requestClose']],
+    [
+      'clearLocalStorage',
+      ['loadUrl', 'clearCookies', 'clearCache', 'clearLocalStorage', 'end', 'requestClose'],
+    ],
   ])('a failing %s ends the wipe, is logged, and the app still closes', async (step, calls) => {
     const { platform, webView } = await renderScreen();
     if (step === 'clearCookies') {
@@ -273,7 +322,55 @@ describe('a screen taken down', () => {
     held.release();
     await settle();
 
-    expect(platform.log.slice(-3)).toEqual(['clearCookies', 'clearCache', 'clearLocalStorage']);
+    // The web view ends once the wipe is done, not under it as the screen goes.
+    expect(platform.log.slice(-4)).toEqual([
+      'clearCookies',
+      'clearCache',
+      'clearLocalStorage',
+      'end',
+    ]);
     expect(platform.appCloser.closeRequests).toBe(0);
+  });
+
+  test('without "Salir" (the activity made again) ends its web view; the new screen has its own', async () => {
+    const platform = registerFakePlatform();
+    const first = render(<WebViewScreen />);
+    await settle();
+    first.unmount();
+    await settle();
+    render(<WebViewScreen />);
+    await settle();
+
+    const [old, current] = platform.webViews.webViews;
+    expect(platform.webViews.webViews).toHaveLength(2);
+    expect(old?.operations().filter((operation) => operation === 'end')).toEqual(['end']);
+    expect(current?.ended).toBe(false);
+    expect(current?.installed.pageHandlers).toBeDefined();
+  });
+
+  test('after "Salir", a second mount finds one live web view', async () => {
+    const { platform, webView } = await renderScreen();
+    await pressSystemBack(platform);
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await settle();
+    screen.unmount();
+    await settle();
+    render(<WebViewScreen />);
+    await settle();
+
+    const live = platform.webViews.webViews.filter((made) => !made.ended);
+    expect(webView.ended).toBe(true);
+    expect(webView.operations().filter((operation) => operation === 'end')).toHaveLength(1);
+    expect(live).toHaveLength(1);
+    expect(live[0]?.operations()).toContain('loadUrl');
+  });
+
+  test('taken down and put back in the same turn keeps its web view', async () => {
+    const { state, webView } = mountState();
+    await settle();
+    state._detach();
+    state._attach();
+    await settle();
+    expect(webView.ended).toBe(false);
   });
 });

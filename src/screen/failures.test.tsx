@@ -94,7 +94,8 @@ describe('a set-up that failed', () => {
     await press('Reintentar');
 
     const [first, second] = platform.webViews.webViews;
-    expect(first?.operations()).toEqual(['enableJavaScript']);
+    // The first one is ended: it must not linger beside the new one.
+    expect(first?.operations()).toEqual(['enableJavaScript', 'end']);
     expect(second?.operations()).toEqual(SETUP);
   });
 
@@ -188,6 +189,7 @@ describe('back, when the web view cannot answer', () => {
     expect(platform.appCloser.closeRequests).toBe(1);
     expect(platform.debugLog.lines).toEqual([
       'La vista web del sistema no está disponible: esta compilación no registra ninguna.',
+      'Error deteniendo la página: La vista web del sistema no está disponible: esta compilación no registra ninguna.',
       'Error limpiando sesión WebView: La vista web del sistema no está disponible: esta compilación no registra ninguna.',
     ]);
   });

@@ -27,6 +27,8 @@ async function openSessionStatus(session: PreviewSession): Promise<SessionStatus
   return readSessionStatus(session);
 }
 
+const WEB_VIEWS = 'iframe[data-brimsel-webview]';
+
 /** How many times the engine has fetched the service's style sheet, the one thing it may cache. */
 function stylesheetFetches(session: PreviewSession): number {
   return session.serviceRequests.filter((request) => request.path === '/estilo.css').length;
@@ -98,11 +100,19 @@ describe('the web session across runs of the app', () => {
     await waitForFinished(session, '/inicio.php', home);
     await pressSystemBack(session);
     await exitDialogTitle(session).waitFor();
+    const closedPage = session.page;
+    let blankPageShown = false;
+    closedPage.on('framenavigated', (frame) => {
+      if (frame !== closedPage.mainFrame() && frame.url() === 'about:blank') blankPageShown = true;
+    });
     await shellButton(session, 'Salir').click();
 
     await launcher(session).waitFor();
     expect(session.device.isLauncherVisible()).toBe(true);
     await expect(session.context.cookies()).resolves.toEqual([]);
+    // The page was stopped on the blank page before the wipe, and its web view ended with it.
+    expect(blankPageShown).toBe(true);
+    await expect(closedPage.locator(WEB_VIEWS).count()).resolves.toBe(0);
 
     // Opened again from its icon, in the same browser.
     const fetched = stylesheetFetches(session);
@@ -110,6 +120,7 @@ describe('the web session across runs of the app', () => {
     await launcher(session).getByRole('button', { name: 'Abrir Brimsel' }).click();
     await waitForFinished(session, '/milogin.php', reopened);
     await waitForLoginPage(session);
+    await expect(session.page.locator(WEB_VIEWS).count()).resolves.toBe(1);
     await expect(openSessionStatus(session)).resolves.toEqual({
       session: 'no',
       localStorage: 'no',

@@ -88,6 +88,7 @@ export function createFakeNativeWebView() {
     clearCache: (viewId: string) => record('clearCache', [viewId], undefined),
     clearLocalStorage: (viewId: string) => record('clearLocalStorage', [viewId], undefined),
     clearCookies: () => record('clearCookies', [], true),
+    destroyWebView: (viewId: string) => record('destroyWebView', [viewId], undefined),
     decideNavigation: (viewId: string, requestId: number, load: boolean) => {
       calls.push({ method: 'decideNavigation', args: [viewId, requestId, load] });
     },

@@ -32,6 +32,7 @@ export interface WebViewAnswers {
   reload: undefined;
   clearCache: undefined;
   clearLocalStorage: undefined;
+  end: undefined;
   clearCookies: boolean;
 }
 
@@ -65,6 +66,8 @@ function createOperations(sharedLog: string[]) {
   const failures = new Map<FakeOperation, unknown[]>();
   const holds = new Map<FakeOperation, HeldCall<unknown>[]>();
 
+  const state = { ended: false };
+
   async function run<K extends FakeOperation>(
     operation: K,
     args: readonly unknown[],
@@ -72,6 +75,12 @@ function createOperations(sharedLog: string[]) {
   ): Promise<WebViewAnswers[K]> {
     calls.push({ operation, args });
     sharedLog.push(operation);
+    if (state.ended) {
+      await Promise.resolve();
+      // Ending again is allowed; anything else on an ended web view fails, as on the engine.
+      if (operation === 'end') return answer();
+      throw new Error(`${operation}: the web view has ended`);
+    }
     const failure = failures.get(operation)?.shift();
     const held = holds.get(operation)?.shift();
     // A platform answer never arrives in the same turn as its request.
@@ -92,6 +101,7 @@ function createOperations(sharedLog: string[]) {
 
   return {
     run,
+    state,
     calls,
     /** The names of the calls so far, in order. */
     operations: (): FakeOperation[] => calls.map((call) => call.operation),
@@ -116,7 +126,9 @@ export interface FakeWebViewOptions {
 
 /**
  * A web view with a history: `loadUrl` and `navigate` add an entry, `goBack` steps back.
- * Page events are fired by the test through the handlers the screen installed.
+ * Page events are fired by the test through the handlers the screen installed, except for
+ * "about:blank", which the engine starts and finishes by itself, with no network. Once ended,
+ * every operation but `end` rejects and the test's page events reach no handler.
  */
 export function createFakeWebView(options: FakeWebViewOptions = {}) {
   const ops = createOperations(options.log ?? []);
@@ -125,11 +137,14 @@ export function createFakeWebView(options: FakeWebViewOptions = {}) {
     index: number;
     /** When set, `currentUrl` answers this instead of the history entry (`null`: no URL). */
     currentUrlOverride: string | null | undefined;
+    /** False: "about:blank" never finishes loading, as on an engine that hangs. */
+    blankPageLoads: boolean;
     userAgent: string | undefined;
   } = {
     history: [],
     index: -1,
     currentUrlOverride: undefined,
+    blankPageLoads: true,
     userAgent: options.userAgent ?? 'FakeWebView/1.0',
   };
   const installed: {
@@ -206,6 +221,12 @@ export function createFakeWebView(options: FakeWebViewOptions = {}) {
     loadUrl: (url: string) =>
       ops.run('loadUrl', [url], () => {
         push(url);
+        if (url === 'about:blank' && page.blankPageLoads) {
+          queueMicrotask(() => {
+            installed.pageHandlers?.onPageStarted(url);
+            installed.pageHandlers?.onPageFinished(url);
+          });
+        }
         return undefined;
       }),
     currentUrl: () =>
@@ -224,6 +245,16 @@ export function createFakeWebView(options: FakeWebViewOptions = {}) {
     reload: () => ops.run('reload', [], () => undefined),
     clearCache: () => ops.run('clearCache', [], () => undefined),
     clearLocalStorage: () => ops.run('clearLocalStorage', [], () => undefined),
+    end: () =>
+      ops.run('end', [], () => {
+        if (!ops.state.ended) {
+          ops.state.ended = true;
+          installed.scriptChannels.clear();
+          installed.pageHandlers = undefined;
+          installed.promptHandlers = undefined;
+        }
+        return undefined;
+      }),
   } satisfies WebViewComponent;
 
   return {
@@ -235,6 +266,9 @@ export function createFakeWebView(options: FakeWebViewOptions = {}) {
     page,
     installed,
     surface,
+    get ended(): boolean {
+      return ops.state.ended;
+    },
     /** The user follows a link: a new history entry (no page events; fire those yourself). */
     navigate(url: string): void {
       push(url);

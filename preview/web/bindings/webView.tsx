@@ -31,6 +31,7 @@ export interface PreviewWebViewProvider extends WebViewProvider {
 }
 
 const PARKING_ID = 'webview-parking';
+const BLANK_PAGE = 'about:blank';
 
 /** The page element of one web view, as the binding drives it. */
 export interface WebViewElement {
@@ -92,15 +93,14 @@ export function previewWebViewProvider(
     createWebView() {
       const id = `webview-${nextId}`;
       nextId += 1;
-      const view = new PreviewWebView(id, link, debugLog, createElement);
+      const view = new PreviewWebView(id, link, debugLog, createElement, () => views.delete(id));
       views.set(id, view);
       return view.component;
     },
     destroyAll() {
-      for (const view of views.values()) {
-        view.destroy();
+      for (const view of [...views.values()]) {
+        void view.end();
       }
-      views.clear();
     },
   };
 }
@@ -112,12 +112,16 @@ class PreviewWebView {
   private promptHandlers: GeolocationPromptHandlers | undefined;
   private readonly channels = new Map<string, ScriptChannelHandler>();
   private loads: LoadRecord = initialLoadRecord;
+  private ended: Promise<void> | undefined;
+  /** The app loaded the blank page, which makes no request the host could report. */
+  private blankPageLoading = false;
 
   constructor(
     private readonly id: string,
     private readonly link: HostLink,
     private readonly debugLog: DebugLog,
     createElement: WebViewElementFactory,
+    private readonly forget: () => void,
   ) {
     this.element = createElement(id, () => {
       this.onFrameLoad();
@@ -125,11 +129,32 @@ class PreviewWebView {
     this.component = this.makeComponent();
   }
 
-  destroy(): void {
-    this.element.remove();
+  /** Out of the provider's map first, so the host's later events and questions find nothing. */
+  end(): Promise<void> {
+    this.ended ??= (async () => {
+      this.forget();
+      this.pageHandlers = undefined;
+      this.promptHandlers = undefined;
+      this.channels.clear();
+      try {
+        await this.link.call({ op: 'webView', id: this.id, call: { kind: 'end' } });
+      } finally {
+        // The frame goes with its page, its timers and its dialogs.
+        this.element.remove();
+      }
+    })();
+    return this.ended;
   }
 
-  private call(call: WebViewCall): Promise<unknown> {
+  /** What an ended web view answers to every call. */
+  private alive(): Promise<void> {
+    return this.ended === undefined
+      ? Promise.resolve()
+      : Promise.reject(new Error('Este WebView ya se ha cerrado.'));
+  }
+
+  private async call(call: WebViewCall): Promise<unknown> {
+    await this.alive();
     return this.link.call({ op: 'webView', id: this.id, call });
   }
 
@@ -153,10 +178,10 @@ class PreviewWebView {
     return {
       Surface: element.Surface,
       // Page scripts always run in the preview's engine.
-      enableJavaScript: () => Promise.resolve(),
-      setBackgroundColor: (argb) => {
+      enableJavaScript: () => this.alive(),
+      setBackgroundColor: async (argb) => {
+        await this.alive();
         element.setBackgroundColor(cssColor(argb));
-        return Promise.resolve();
       },
       addScriptChannel: async (name, handler) => {
         await this.callVoid({ kind: 'addScriptChannel', name });
@@ -171,20 +196,30 @@ class PreviewWebView {
         this.promptHandlers = handlers;
         return this.post({ kind: 'setGeolocationPromptHandlers' });
       },
-      loadUrl: (url) => this.callVoid({ kind: 'loadUrl', url }),
+      loadUrl: async (url) => {
+        // Set first: the blank page's load event may come before the host's answer.
+        this.blankPageLoading = url === BLANK_PAGE;
+        await this.callVoid({ kind: 'loadUrl', url });
+      },
       currentUrl: async () =>
         expectOptionalString(await this.call({ kind: 'currentUrl' }), 'currentUrl'),
       // Every frame of the context shares the engine's user agent, and the shell cannot fake it.
-      userAgent: () => Promise.resolve(navigator.userAgent),
+      userAgent: async () => {
+        await this.alive();
+        return navigator.userAgent;
+      },
       canGoBack: async () => expectBoolean(await this.call({ kind: 'canGoBack' }), 'canGoBack'),
       goBack: () => this.callVoid({ kind: 'goBack' }),
       reload: () => this.callVoid({ kind: 'reload' }),
       clearCache: async () => {
+        await this.alive();
         await this.link.call({ op: 'clearCache' });
       },
       clearLocalStorage: async () => {
+        await this.alive();
         await this.link.call({ op: 'clearLocalStorage' });
       },
+      end: () => this.end(),
     };
   }
 
@@ -216,6 +251,14 @@ class PreviewWebView {
   }
 
   private onFrameLoad(): void {
+    if (this.blankPageLoading) {
+      // As a phone's web view reports it: started and finished, with nothing in between.
+      this.blankPageLoading = false;
+      // No page-finished mark: observers wait for the service's pages.
+      this.pageHandlers?.onPageStarted(BLANK_PAGE);
+      this.pageHandlers?.onPageFinished(BLANK_PAGE);
+      return;
+    }
     this.applyLoad({ kind: 'frameLoad' });
   }
 

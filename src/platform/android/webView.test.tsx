@@ -260,6 +260,59 @@ describe('androidWebViewProvider', () => {
     expect(fake.callsOf('answerGeolocationPrompt')).toEqual([['webview-1', 1, false, false]]);
   });
 
+  test('an ended web view is destroyed once, rejects every call, and its handlers hear nothing', async () => {
+    const { fake, provider } = setUp();
+    const old = provider.createWebView();
+    const seen: string[] = [];
+    const asked: string[] = [];
+    const messages: string[] = [];
+    await old.setPageHandlers(pageHandlers(() => Promise.resolve('load'), seen));
+    await old.setGeolocationPromptHandlers({
+      onShowPrompt: (origin) => {
+        asked.push(origin);
+        return Promise.resolve({ allow: true, retain: true });
+      },
+      onHidePrompt: () => seen.push('hide'),
+    });
+    await old.addScriptChannel('BrimselDownload', (message) => {
+      messages.push(message.text);
+      return Promise.resolve();
+    });
+
+    await Promise.all([old.end(), old.end()]);
+    const current = provider.createWebView();
+    await current.setPageHandlers(pageHandlers(() => Promise.resolve('load')));
+
+    fake.events.pageStarted.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
+    fake.events.navigationRequest.emit({ viewId: 'webview-1', requestId: 3, url: 'https://a' });
+    fake.events.geolocationPrompt.emit({ viewId: 'webview-1', promptId: 4, origin: 'https://b' });
+    fake.events.geolocationHidePrompt.emit({ viewId: 'webview-1' });
+    fake.events.scriptMessage.emit({
+      viewId: 'webview-1',
+      channel: 'BrimselDownload',
+      text: '{}',
+      origin: 'https://brimsel.es',
+    });
+    await settle();
+
+    expect(fake.callsOf('destroyWebView')).toEqual([['webview-1']]);
+    expect(fake.callsOf('decideNavigation')).toEqual([['webview-1', 3, false]]);
+    expect(fake.callsOf('answerGeolocationPrompt')).toEqual([['webview-1', 4, false, false]]);
+    expect([seen, asked, messages]).toEqual([[], [], []]);
+    await expect(old.loadUrl('https://brimsel.es/')).rejects.toThrow('ya se ha cerrado');
+    await expect(old.canGoBack()).rejects.toThrow('ya se ha cerrado');
+    await expect(current.canGoBack()).resolves.toBe(false);
+    expect(fake.callsOf('loadUrl')).toEqual([]);
+  });
+
+  test('a web view that was never made ends without asking the module', async () => {
+    const { fake, provider } = setUp();
+    fake.answer('createWebView', () => Promise.reject(new Error('sin WebView')));
+    const view = provider.createWebView();
+    await view.end();
+    expect(fake.callsOf('destroyWebView')).toEqual([]);
+  });
+
   test('the surface shows this web view, and the cookie store is the module', async () => {
     const { fake, provider } = setUp();
     provider.createWebView();

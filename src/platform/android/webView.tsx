@@ -86,7 +86,9 @@ export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvide
     createWebView() {
       const id = `webview-${nextId}`;
       nextId += 1;
-      const view = new AndroidWebView(id, deps);
+      // Ended, it is out of the map first: its events then reach nothing and its engine's
+      // questions get their refusal here.
+      const view = new AndroidWebView(id, deps, () => views.delete(id));
       views.set(id, view);
       return view.component;
     },
@@ -100,10 +102,12 @@ class AndroidWebView {
   private readonly channels = new Map<string, ScriptChannelHandler>();
   /** Every call waits for the native web view; if it could not be made, every call fails so. */
   private readonly created: Promise<void>;
+  private ended: Promise<void> | undefined;
 
   constructor(
     private readonly id: string,
     private readonly deps: AndroidWebViewDeps,
+    private readonly forget: () => void,
   ) {
     this.created = deps.native.createWebView(id);
     // Read by the first call; until then it must not count as unhandled.
@@ -112,8 +116,28 @@ class AndroidWebView {
   }
 
   private async call<T>(operation: (id: string) => Promise<T>): Promise<T> {
+    if (this.ended !== undefined) throw new Error(ENDED);
     await this.created;
     return operation(this.id);
+  }
+
+  end(): Promise<void> {
+    this.ended ??= this.destroy();
+    return this.ended;
+  }
+
+  private async destroy(): Promise<void> {
+    this.forget();
+    this.pageHandlers = undefined;
+    this.promptHandlers = undefined;
+    this.channels.clear();
+    try {
+      await this.created;
+    } catch {
+      // Never made: there is nothing to destroy.
+      return;
+    }
+    await this.deps.native.destroyWebView(this.id);
   }
 
   private makeComponent(): WebViewComponent {
@@ -154,6 +178,7 @@ class AndroidWebView {
       reload: () => this.call((id) => native.reload(id)),
       clearCache: () => this.call((id) => native.clearCache(id)),
       clearLocalStorage: () => this.call((id) => native.clearLocalStorage(id)),
+      end: () => this.end(),
     };
   }
 
@@ -174,6 +199,8 @@ class AndroidWebView {
     return deliverScriptMessage(this.channels.get(channel), { text, origin }, this.deps.debugLog);
   }
 }
+
+const ENDED = 'Este WebView ya se ha cerrado.';
 
 function answerNavigation(
   deps: AndroidWebViewDeps,

@@ -91,6 +91,11 @@ export interface Spec extends TurboModule {
   clearLocalStorage(viewId: string): Promise<void>;
   /** Resolves to whether there were cookies to remove. */
   clearCookies(): Promise<boolean>;
+  /**
+   * Destroys the web view: what it still waits on is refused and it sends no event again; later
+   * calls naming it reject. An unknown id resolves.
+   */
+  destroyWebView(viewId: string): Promise<void>;
 
   /** Answers a held navigation once; a second answer, or one for an unknown id, is ignored. */
   decideNavigation(viewId: string, requestId: CodegenTypes.Double, load: boolean): void;

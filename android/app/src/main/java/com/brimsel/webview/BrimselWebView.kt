@@ -166,6 +166,9 @@ class BrimselWebView(
     fun destroy() {
         if (destroyed) return
         destroyed = true
+        // Nothing of this web view reaches the app again.
+        pageHandlers = false
+        promptHandlers = false
         gate.close()
         prompts.drain().forEach { it.callback.invoke(it.origin, false, false) }
         closePageDialogs()

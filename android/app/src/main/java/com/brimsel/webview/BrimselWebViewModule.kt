@@ -29,7 +29,7 @@ class BrimselWebViewModule(
     private val registry: WebViewRegistry,
 ) : NativeBrimselWebViewSpec(context), LifecycleEventListener {
     private val ui = Handler(Looper.getMainLooper())
-    private val contexts = ArrayList<MutableContextWrapper>()
+    private val contexts = HashMap<String, MutableContextWrapper>()
     private val fileChooser = FileChooser(context)
 
     init {
@@ -43,7 +43,7 @@ class BrimselWebViewModule(
                 val ctx = MutableContextWrapper(reactApplicationContext.currentActivity ?: reactApplicationContext)
                 allowDebuggingInDebugBuilds()
                 registry.add(viewId, BrimselWebView(ctx, Events(viewId), { reactApplicationContext.currentActivity }, fileChooser))
-                contexts += ctx
+                contexts[viewId] = ctx
                 promise.resolve(null)
             } catch (failure: Throwable) {
                 // The system's WebView package can be missing, disabled or updating right now.
@@ -127,6 +127,22 @@ class BrimselWebViewModule(
         }
     }
 
+    /**
+     * The screen has ended this web view. Its held navigations, form posts, position requests
+     * and page dialogs are refused by `destroy()`, and a call queued behind this one rejects.
+     */
+    override fun destroyWebView(viewId: String, promise: Promise) {
+        ui.post {
+            contexts.remove(viewId)
+            try {
+                registry.remove(viewId)?.destroy()
+                promise.resolve(null)
+            } catch (failure: Throwable) {
+                promise.reject(E_WEBVIEW, textOf(failure), failure)
+            }
+        }
+    }
+
     override fun decideNavigation(viewId: String, requestId: Double, load: Boolean) {
         ui.post { registry.get(viewId)?.answerNavigation(requestId.toLong(), load) }
     }
@@ -149,14 +165,14 @@ class BrimselWebViewModule(
     // Dialogs of the page need the activity; a web view must not keep a destroyed one alive.
     override fun onHostResume() {
         val activity = reactApplicationContext.currentActivity ?: return
-        contexts.forEach { it.baseContext = activity }
+        contexts.values.forEach { it.baseContext = activity }
     }
 
     override fun onHostPause() = Unit
 
     override fun onHostDestroy() {
         fileChooser.activityGone()
-        contexts.forEach { it.baseContext = reactApplicationContext.applicationContext }
+        contexts.values.forEach { it.baseContext = reactApplicationContext.applicationContext }
     }
 
     private fun run(viewId: String, promise: Promise, action: (BrimselWebView) -> Unit) =

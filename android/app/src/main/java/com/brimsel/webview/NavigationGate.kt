@@ -98,13 +98,14 @@ class NavigationGate {
     ): Decision =
         synchronized(lock) {
             if (!isMainFrame) return Decision.LetThrough
-            val hosts = serviceHosts
-            val target = classify(url, hosts ?: emptySet())
-            if (target == Target.OTHER_SCHEME) return Decision.Refuse
+            // Before the scheme rule: the app's own about:blank (the exit's stop) must pass.
             if (mayBeOwnLoad && !isRedirect && url == expectedOwnLoad) {
                 expectedOwnLoad = null
                 return Decision.LetThrough
             }
+            val hosts = serviceHosts
+            val target = classify(url, hosts ?: emptySet())
+            if (target == Target.OTHER_SCHEME) return Decision.Refuse
             if (hosts == null || closed) return Decision.Refuse
             if (target == Target.PAGE) return Decision.LetThrough
             val id = nextId++

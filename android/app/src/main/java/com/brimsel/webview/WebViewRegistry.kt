@@ -19,6 +19,13 @@ class WebViewRegistry {
 
     fun get(id: String): BrimselWebView? = views[id]
 
+    /** Takes `id` out, off its surface too; later calls naming it find nothing. */
+    fun remove(id: String): BrimselWebView? {
+        val webView = views.remove(id) ?: return null
+        surfaces.remove(id)?.let { if (webView.view.parent === it) it.removeView(webView.view) }
+        return webView
+    }
+
     fun all(): Collection<BrimselWebView> = views.values
 
     fun clear() {

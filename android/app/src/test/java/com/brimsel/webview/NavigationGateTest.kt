@@ -103,6 +103,11 @@ class NavigationGateTest {
         // A file the engine would save is never the app's own load.
         gate.appLoadStarting(file)
         assertTrue(gate.ask(file, true, false, mayBeOwnLoad = false) {} is Decision.Hold)
+
+        // The exit's blank page is the app's own too; a page's about:blank is still refused.
+        gate.appLoadStarting("about:blank")
+        assertEquals(Decision.LetThrough, gate.page("about:blank"))
+        assertEquals(Decision.Refuse, gate.page("about:blank"))
     }
 
     @Test
