@@ -1,4 +1,5 @@
-import { geolocationVerdict } from './geolocationGate';
+import type { DeviceView } from '../web/protocol';
+import { forgetRetainedOnReturn, geolocationVerdict } from './geolocationGate';
 import type { GeolocationGate, PositionAnswer } from './geolocationGate';
 
 const SERVICE = 'https://brimsel.es';
@@ -109,5 +110,58 @@ describe('a page asks for the position', () => {
     ],
   ])('%s', async (_, setup, verdict, steps, retained) => {
     await expect(decide(setup)).resolves.toEqual({ verdict, steps, retained });
+  });
+});
+
+describe('answers kept with retain, when the app comes to the front again', () => {
+  const view = (change: Partial<DeviceView>): DeviceView => ({
+    locationEnabled: true,
+    permission: 'granted',
+    promptOpen: false,
+    settingsOpen: false,
+    quickSettingsOpen: false,
+    launcherVisible: false,
+    notifications: [],
+    headsUp: null,
+    pageDialog: null,
+    filePicker: null,
+    ...change,
+  });
+
+  // Each row: the views the phone goes through, and after which of them the answers are forgotten.
+  it.each<[string, Partial<DeviceView>[], number[]]>([
+    ['kept while the permission holds', [{}, { launcherVisible: true }, {}], []],
+    [
+      'forgotten back from the settings page with the permission revoked',
+      [
+        {},
+        { settingsOpen: true },
+        { settingsOpen: true, permission: 'denied' },
+        { permission: 'denied' },
+      ],
+      [3],
+    ],
+    [
+      'forgotten at a start without the permission, once',
+      [{ permission: 'blocked' }, { permission: 'blocked', promptOpen: true }],
+      [0],
+    ],
+    [
+      'forgotten back from the home screen without it',
+      [{}, { launcherVisible: true, permission: 'denied' }, { permission: 'denied' }],
+      [2],
+    ],
+    [
+      'not forgotten while the app stays behind',
+      [{ launcherVisible: true, permission: 'denied' }],
+      [],
+    ],
+  ])('%s', (_name, views, forgottenAt) => {
+    const forgotten: number[] = [];
+    let inFront = false;
+    views.forEach((change, index) => {
+      inFront = forgetRetainedOnReturn(view(change), inFront, () => forgotten.push(index));
+    });
+    expect(forgotten).toEqual(forgottenAt);
   });
 });

@@ -1,4 +1,4 @@
-import type { GeolocationVerdict } from '../web/protocol';
+import type { DeviceView, GeolocationVerdict } from '../web/protocol';
 
 /** The app's answer to a page's request for the position. */
 export interface PositionAnswer {
@@ -11,6 +11,24 @@ export interface PositionAnswer {
 export interface RetainedAnswers {
   retainedAnswer(origin: string): boolean | undefined;
   retainAnswer(origin: string, allow: boolean): void;
+}
+
+/**
+ * Whether the app has just come to the front again (started, or back from the home screen or its
+ * settings page). Without the location permission then, the answers kept with retain are
+ * forgotten: the permission was revoked meanwhile, and a kept answer would let the page's
+ * request fail without asking.
+ */
+export function forgetRetainedOnReturn(
+  view: DeviceView,
+  wasInFront: boolean,
+  forget: () => void,
+): boolean {
+  const inFront = !view.launcherVisible && !view.settingsOpen;
+  if (inFront && !wasInFront && view.permission !== 'granted') {
+    forget();
+  }
+  return inFront;
 }
 
 /** What the gate reaches of the session: answers kept across restarts, the phone, the engine. */

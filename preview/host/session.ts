@@ -32,6 +32,7 @@ import { serialisedOrigin } from './origin';
 import { applyDeviceAction, phoneFacade } from './phone';
 import type { PreviewDevice } from './phone';
 import { ObservedLog, waitUntil } from './observed';
+import { forgetRetainedOnReturn } from './geolocationGate';
 import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
 import { PageBridge } from './pageBridge';
@@ -245,8 +246,12 @@ class Session implements PreviewSession {
         }
       },
     });
+    let appInFront = false;
     deviceModel.onChange((view) => {
       this.current?.emit({ type: 'device', device: view });
+      appInFront = forgetRetainedOnReturn(view, appInFront, () => {
+        this.siteData.forgetRetainedAnswers();
+      });
       if (!deviceModel.canLocate()) {
         // Watches in progress stop as they would when the phone takes the position away.
         void this.clearGeolocation();

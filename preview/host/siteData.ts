@@ -66,6 +66,10 @@ export class SiteData implements RetainedAnswers {
     this.positionAnswers.set(origin, allow);
   }
 
+  forgetRetainedAnswers(): void {
+    this.positionAnswers.clear();
+  }
+
   /** Every origin known, those of earlier runs too. */
   async knownOrigins(): Promise<readonly string[]> {
     await this.loadSaved();

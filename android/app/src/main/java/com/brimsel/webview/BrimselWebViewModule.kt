@@ -1,7 +1,9 @@
 package com.brimsel.webview
 
+import android.Manifest
 import android.content.MutableContextWrapper
 import android.content.pm.ApplicationInfo
+import android.content.pm.PackageManager
 import android.os.Handler
 import android.os.Looper
 import android.webkit.CookieManager
@@ -166,6 +168,26 @@ class BrimselWebViewModule(
     override fun onHostResume() {
         val activity = reactApplicationContext.currentActivity ?: return
         contexts.values.forEach { it.baseContext = activity }
+        forgetPositionAnswersWithoutPermission()
+    }
+
+    /**
+     * Revoked in the system settings (which also ends the process), the permission no longer
+     * backs the answers the engine kept with retain, and keeps on disk: it would answer the page
+     * from them without asking, and the position would fail silently. Checked at every return to
+     * the front, the first start included.
+     */
+    private fun forgetPositionAnswersWithoutPermission() {
+        val granted =
+            LOCATION_PERMISSIONS.any {
+                reactApplicationContext.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED
+            }
+        if (granted) return
+        try {
+            GeolocationPermissions.getInstance().clearAll()
+        } catch (_: RuntimeException) {
+            // No WebView package right now: then no page can be answered from the kept answers.
+        }
     }
 
     override fun onHostPause() = Unit
@@ -256,6 +278,8 @@ class BrimselWebViewModule(
     }
 
     companion object {
+        private val LOCATION_PERMISSIONS =
+            listOf(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION)
         private const val E_CREATE = "E_WEBVIEW_CREATE"
         private const val E_NO_VIEW = "E_WEBVIEW_MISSING"
         private const val E_WEBVIEW = "E_WEBVIEW"
