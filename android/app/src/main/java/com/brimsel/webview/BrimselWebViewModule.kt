@@ -193,7 +193,6 @@ class BrimselWebViewModule(
     override fun onHostPause() = Unit
 
     override fun onHostDestroy() {
-        fileChooser.activityGone()
         contexts.values.forEach { it.baseContext = reactApplicationContext.applicationContext }
     }
 

@@ -8,6 +8,7 @@ import android.webkit.MimeTypeMap
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import com.facebook.react.bridge.ActivityEventListener
+import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.ReactApplicationContext
 
 /**
@@ -16,15 +17,19 @@ import com.facebook.react.bridge.ReactApplicationContext
  * chooses, so no storage permission is needed. Any page may ask: the user picks what is sent.
  * The decisions are in [FileRequests]; this only talks to the framework. UI thread only.
  */
-class FileChooser(private val context: ReactApplicationContext) : ActivityEventListener {
+class FileChooser(private val context: ReactApplicationContext) : ActivityEventListener, LifecycleEventListener {
     private val requests = FileRequests<Array<Uri>>()
     private var multiple = false
 
-    fun start() = context.addActivityEventListener(this)
+    fun start() {
+        context.addActivityEventListener(this)
+        context.addLifecycleEventListener(this)
+    }
 
     /** The module is going: nothing more will come back, so whatever is open is answered. */
     fun stop() {
         context.removeActivityEventListener(this)
+        context.removeLifecycleEventListener(this)
         requests.endAll()
     }
 
@@ -49,7 +54,11 @@ class FileChooser(private val context: ReactApplicationContext) : ActivityEventL
     fun end(owner: Any) = requests.end(owner)
 
     /** The activity is destroyed while the picker is open: the page is told nothing was chosen. */
-    fun activityGone() = requests.endAll()
+    override fun onHostDestroy() = requests.endAll()
+
+    override fun onHostResume() = Unit
+
+    override fun onHostPause() = Unit
 
     override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
         if (!FileRequests.isOurs(requestCode)) return
