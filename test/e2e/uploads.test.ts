@@ -148,6 +148,40 @@ describe('sending documents from a page', () => {
     );
   });
 
+  it('an input that takes one file: a tap on a document chooses it, and only it', async () => {
+    const input = app(session).locator('#documentos');
+    const accept = await input.evaluate((element: HTMLInputElement) => {
+      const pageAccept = element.accept;
+      // As a page with a single-file button has it.
+      element.multiple = false;
+      element.accept = 'image/*';
+      return pageAccept;
+    });
+    try {
+      await openPicker();
+      expect(session.device.filePicker()).toMatchObject({
+        multiple: false,
+        files: [{ name: JPEG }],
+      });
+      await expect(picker().getByRole('heading').textContent()).resolves.toBe('Elegir archivo');
+      await expect(picker().getByRole('checkbox').count()).resolves.toBe(0);
+      await expect(picker().getByRole('button', { name: 'Seleccionar' }).isVisible()).resolves.toBe(
+        false,
+      );
+      await picker()
+        .getByRole('button', { name: new RegExp(`^${JPEG}`) })
+        .click();
+      await picker().waitFor({ state: 'hidden' });
+      await chosenLine(`Elegidos: ${JPEG}`);
+    } finally {
+      await input.evaluate((element: HTMLInputElement, pageAccept: string) => {
+        element.multiple = true;
+        element.accept = pageAccept;
+        element.value = '';
+      }, accept);
+    }
+  });
+
   it('the phone back button closes the picker: nothing sent, the page stays', async () => {
     const sent = posts();
     const from = mark(session);
