@@ -129,8 +129,11 @@ export class PageBridge {
       this.viewOfRequest(request)?.onRequestFailed(request);
     });
     page.on('download', (download) => {
-      // The web view never saves a file: downloads are the app's native side's business.
+      // The web view never saves a file: downloads are the app's native side's business. Its
+      // page does not say which frame started it; the shell shows one web view at a time.
       download.cancel().catch(() => undefined);
+      const view = [...this.views.values()].filter((each) => each.frame !== undefined).at(-1);
+      void view?.downloadOffered(download.url());
     });
     // Page dialogs wait for the phone's answer: with a listener, Playwright leaves them open
     // instead of dismissing them (and accepting the leave-page question) on its own.

@@ -41,22 +41,37 @@ function fakeEnvironment(verdict: Verdict) {
   return { env, asked, events, issued };
 }
 
-const URL_ASKED = 'https://brimsel.es/fichar.php#hoy';
+// Only a file of the service is asked of the app; the app answers "load" for any other page.
+const URL_ASKED = 'https://brimsel.es/informe.pdf#pagina=2';
+const PAGE = 'https://brimsel.es/fichar.php#hoy';
 
 describe("a web view's navigation verdict", () => {
-  it.each<[string, Verdict, boolean, readonly string[], readonly ('proceeded' | 'blocked')[]]>([
-    ['the app lets it load', 'load', true, [URL_ASKED], ['proceeded']],
-    ['the app blocks it', 'block', true, [URL_ASKED], ['blocked']],
-    ['the app cannot answer', 'throws', true, [URL_ASKED], ['blocked']],
+  it.each<
+    [
+      string,
+      string,
+      string,
+      Verdict,
+      boolean,
+      readonly string[],
+      readonly ('proceeded' | 'blocked')[],
+    ]
+  >([
+    ['the app lets a file load', URL_ASKED, 'GET', 'load', true, [URL_ASKED], ['proceeded']],
+    ['the app blocks a file', URL_ASKED, 'GET', 'block', true, [URL_ASKED], ['blocked']],
+    ['the app cannot answer', URL_ASKED, 'GET', 'throws', true, [URL_ASKED], ['blocked']],
+    ['a page goes on unasked', PAGE, 'GET', 'block', true, [], ['proceeded']],
+    ['a form post to a page goes on unasked', PAGE, 'POST', 'block', true, [], ['proceeded']],
+    ['a form post to a file is stopped unasked', URL_ASKED, 'POST', 'load', true, [], ['blocked']],
     // No handlers yet: the engine's own default, as a web view with no client.
-    ['nobody decides', 'block', false, [], ['proceeded']],
-  ])('%s', async (_, verdict, handlers, expectedAsked, expectedOutcome) => {
+    ['nobody decides', URL_ASKED, 'GET', 'block', false, [], ['proceeded']],
+  ])('%s', async (_, url, method, verdict, handlers, expectedAsked, expectedOutcome) => {
     const { env, asked, events } = fakeEnvironment(verdict);
     const view = new WebViewHost('webview-1', env);
     if (handlers) {
       view.setPageHandlers();
     }
-    const { navigation: paused, outcome } = fakePausedNavigation(URL_ASKED);
+    const { navigation: paused, outcome } = fakePausedNavigation(url, method);
 
     await view.routeNavigation(paused);
 
@@ -64,7 +79,27 @@ describe("a web view's navigation verdict", () => {
     expect(outcome).toEqual(expectedOutcome);
     const started = events.filter((event) => event.kind === 'started');
     const loads = handlers && expectedOutcome[0] === 'proceeded';
-    expect(started).toEqual(loads ? [{ kind: 'started', url: URL_ASKED }] : []);
+    expect(started).toEqual(loads ? [{ kind: 'started', url }] : []);
+    // A post that cannot be a download is told; nothing else is.
+    const refused = events.filter((event) => event.kind === 'downloadRefused');
+    expect(refused.length).toBe(method === 'POST' && expectedOutcome[0] === 'blocked' ? 1 : 0);
+  });
+
+  it.each<[string, readonly string[], readonly string[]]>([
+    ['https://brimsel.es/descargar.php?id=7', ['https://brimsel.es/descargar.php?id=7'], []],
+    ['https://brimsel.es/informe.php?id=7', [], ['downloadRefused']],
+    ['blob:https://brimsel.es/0b6a', [], ['downloadRefused']],
+    ['data:application/pdf;base64,JVBERi0=', [], ['downloadRefused']],
+  ])('a file the engine would save from %s', async (url, expectedAsked, expectedEvents) => {
+    const { env, asked, events } = fakeEnvironment('block');
+    const view = new WebViewHost('webview-1', env);
+    await view.downloadOffered(url);
+    expect([asked, events]).toEqual([[], []]);
+
+    view.setPageHandlers();
+    await view.downloadOffered(url);
+    expect(asked).toEqual(expectedAsked);
+    expect(events.map((event) => event.kind)).toEqual(expectedEvents);
   });
 
   it('stops a navigation that the app let through after its web view was destroyed', async () => {
@@ -94,6 +129,7 @@ describe("a web view's navigation verdict", () => {
     await view.routeNavigation(again.navigation);
 
     expect(first.outcome).toEqual(['proceeded']);
+    // The file again, now asked by the page: the app hands it over and blocks it.
     expect(again.outcome).toEqual(['blocked']);
     expect(asked).toEqual([URL_ASKED]);
     expect(events).toEqual([
@@ -108,7 +144,7 @@ describe("a web view's navigation verdict", () => {
       'https://otro-sitio.example/',
       'GET',
       ['blocked', 'proceeded'],
-      [`frame-1 ${URL_ASKED}`],
+      [`frame-1 ${PAGE}`],
     ],
     [
       'a link within the service goes on as it is',
@@ -130,8 +166,8 @@ describe("a web view's navigation verdict", () => {
     view.setPageHandlers();
     // Only its URL is read here: the engine navigates the frame by its id.
     view.attach({ url: () => shown } as unknown as Frame, 'frame-1');
-    const held = fakePausedNavigation(URL_ASKED, method);
-    const again = fakePausedNavigation(URL_ASKED);
+    const held = fakePausedNavigation(PAGE, method);
+    const again = fakePausedNavigation(PAGE);
 
     await view.routeNavigation(held.navigation);
     if (issued.length > 0) {
@@ -140,10 +176,10 @@ describe("a web view's navigation verdict", () => {
 
     expect([...held.outcome, ...again.outcome]).toEqual(outcome);
     expect(env.issued).toEqual(issued);
-    // Asked once, started once, whichever way it went.
-    expect(env.asked).toEqual([URL_ASKED]);
+    // Never asked (a page, not a file), started once, whichever way it went.
+    expect(env.asked).toEqual([]);
     expect(env.events.filter((event) => event.kind === 'started')).toEqual([
-      { kind: 'started', url: URL_ASKED },
+      { kind: 'started', url: PAGE },
     ]);
   });
 });

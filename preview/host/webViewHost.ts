@@ -5,6 +5,7 @@ import { geolocationVerdict } from './geolocationGate';
 import { DialogStreak } from './pageDialogs';
 import type { RetainedAnswers } from './geolocationGate';
 import { describeLoadError } from './loadErrors';
+import { downloadVerdict, gateVerdict, postVerdict } from './navigationVerdicts';
 import { serialisedOrigin } from './origin';
 import { LoadProgress } from './progress';
 import { applyWebViewLoadEvent, initialWebViewLoads, isErrorPage } from './webViewLoads';
@@ -196,11 +197,17 @@ export class WebViewHost {
     );
   }
 
-  /** A navigation the service wanted in a new window: the app decides, as for any other. */
+  /** A navigation the service wanted in a new window: judged as any other of this web view. */
   async openFromNewWindow(url: string): Promise<void> {
     const frame = await this.ready();
-    if (this.loads.handlers && (await this.env.askVerdict(this.id, url)) === 'block') {
-      return;
+    if (this.loads.handlers) {
+      const gate = gateVerdict({ url, mainFrame: true, redirect: false, ownLoad: false });
+      if (
+        gate === 'refuse' ||
+        (gate === 'ask' && (await this.env.askVerdict(this.id, url)) === 'block')
+      ) {
+        return;
+      }
     }
     this.navigate(frame, url);
   }
@@ -275,18 +282,15 @@ export class WebViewHost {
 
   // The engine's side.
 
-  /** A navigation request of this web view's main frame, held until the verdict. */
+  /**
+   * A navigation request of this web view's main frame, held until the verdict. As on the phone,
+   * only a file of the service is asked of the app; the rest is decided here.
+   */
   async routeNavigation(paused: PausedNavigation): Promise<void> {
     const url = paused.url;
     let effects = this.update({ kind: 'navigationHeld', url });
     if (effects.some((effect) => effect.kind === 'ask')) {
-      let verdict: 'load' | 'block';
-      try {
-        verdict = await this.env.askVerdict(this.id, url);
-      } catch (failure) {
-        this.env.debug(`navigation verdict failed, blocked: ${String(failure)}`);
-        verdict = 'block';
-      }
+      const verdict = await this.verdictOf(paused);
       if (verdict === 'load' && this.issuesAgain(paused)) {
         // Let through as a load of the host's own, with no page behind it: the phone's app
         // issues each navigation it lets through again itself, and the engine then sends the
@@ -302,6 +306,48 @@ export class WebViewHost {
       effects = this.update({ kind: 'verdict', url, verdict });
     }
     await this.apply(effects, paused);
+  }
+
+  private async verdictOf(paused: PausedNavigation): Promise<'load' | 'block'> {
+    const url = paused.url;
+    if (paused.method !== 'GET') {
+      if (postVerdict(url) === 'load') {
+        return 'load';
+      }
+      // Its body cannot go to the download side: nothing is saved, and the user is told.
+      this.emit({ kind: 'downloadRefused' });
+      return 'block';
+    }
+    const gate = gateVerdict({ url, mainFrame: true, redirect: false, ownLoad: false });
+    if (gate !== 'ask') {
+      return gate === 'load' ? 'load' : 'block';
+    }
+    try {
+      return await this.env.askVerdict(this.id, url);
+    } catch (failure) {
+      this.env.debug(`navigation verdict failed, blocked: ${String(failure)}`);
+      return 'block';
+    }
+  }
+
+  /**
+   * A file the engine would save, from any frame of this web view: one of the service is asked
+   * of the app, which hands it over (nothing loads here, whatever it answers); anything else
+   * the download side cannot fetch, and the user is told.
+   */
+  async downloadOffered(url: string): Promise<void> {
+    if (!this.listening()) {
+      return;
+    }
+    if (downloadVerdict(url) === 'refuse') {
+      this.emit({ kind: 'downloadRefused' });
+      return;
+    }
+    try {
+      await this.env.askVerdict(this.id, url);
+    } catch (failure) {
+      this.env.debug(`download verdict failed: ${String(failure)}`);
+    }
   }
 
   /** A plain link or script navigation away from a page of another origin. */

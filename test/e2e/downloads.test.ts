@@ -15,6 +15,7 @@ import {
 import type { PreviewSession, RunningApp } from './support';
 
 const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
+const CANNOT = 'No se puede descargar este archivo desde la app.';
 
 // One logged-in run on the reports page. The user is not the demo's default one, so the bytes
 // show whose session the native side used.
@@ -134,6 +135,52 @@ describe('downloads', () => {
     expect(successCount(session)).toBe(successes);
     await expect(session.page.getByText(STARTED).count()).resolves.toBe(0);
   });
+
+  // On the phone: a post the native side cannot send again with its body, and files the
+  // engine would save that the download side cannot fetch.
+  it.each<[string, () => void]>([
+    [
+      'a form posted to a report',
+      () => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.action = '/informes/exportar_pdf.php';
+        document.body.append(form);
+        form.submit();
+      },
+    ],
+    [
+      'a file the page makes itself (blob:)',
+      () => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['hola'], { type: 'text/plain' }));
+        link.download = 'nota.txt';
+        document.body.append(link);
+        link.click();
+      },
+    ],
+    [
+      'a data: file',
+      () => {
+        const link = document.createElement('a');
+        link.href = 'data:text/csv,dia%3Bhoras';
+        link.download = 'horas.csv';
+        document.body.append(link);
+        link.click();
+      },
+    ],
+  ])(
+    '%s is not downloaded: a notice says so, nothing is stored, the page stays',
+    async (_, act) => {
+      const { session } = running;
+      const files = await downloadedFiles(running.downloadsDir);
+      const from = mark(session);
+      await noticeAfter(session, CANNOT, () => app(session).evaluate(act));
+      await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
+      expect(eventsSince(session, from)).toEqual(['downloadRefused']);
+      expect(pathOf(app(session).url())).toBe('/informes.php');
+    },
+  );
 
   it('a report after the session has ended gives the error notice, no file and no notification', async () => {
     const { session } = running;

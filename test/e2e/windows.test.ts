@@ -47,7 +47,7 @@ describe('navigations that leave the web view’s own page', () => {
     await running.close();
   });
 
-  it('follows a foreign site in the web view and still asks the app about its links', async () => {
+  it('follows a foreign site in the web view, and its link back to the service', async () => {
     const { session } = running;
     const from = mark(session);
     await tapToPage(
@@ -86,7 +86,7 @@ describe('navigations that leave the web view’s own page', () => {
     expect(eventsSince(session, from)).toEqual([]);
   });
 
-  it('shows a page meant for a new window in the web view, after the app’s verdict', async () => {
+  it('shows a page meant for a new window in the web view', async () => {
     const { session } = running;
     const from = mark(session);
     await tapNewLink(running, serviceUrl('/jornadas.php'), '_blank');
