@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { JSX, ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -82,9 +82,9 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
       <BehindTheDialog state={state}>
         <TitleBar state={state} />
         <ProgressStrip state={state} />
-        <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.body}>
+        <KeyboardRoom>
           <Body state={state} />
-        </SafeAreaView>
+        </KeyboardRoom>
       </BehindTheDialog>
       <Portal>
         <ExitDialog state={state} />
@@ -114,6 +114,38 @@ function BehindTheDialog({
     >
       {children}
     </View>
+  );
+}
+
+/**
+ * The body, clear of the system bars and, on Android, of the keyboard: drawn edge to edge
+ * (targetSdk 36) the app is no longer resized for it. React Native's keyboardDidShow gives the
+ * keyboard's inset above the navigation bar (safe-area-context leaves the keyboard out), so it
+ * adds to the bottom inset; the web view then scrolls its focused field into the smaller view.
+ */
+function KeyboardRoom({ children }: { readonly children: ReactNode }): JSX.Element {
+  const [keyboard, setKeyboard] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      setKeyboard(Math.max(0, event.endCoordinates.height));
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      setKeyboard(0);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return (
+    <SafeAreaView
+      edges={['right', 'bottom', 'left']}
+      style={[styles.body, keyboard > 0 && { marginBottom: keyboard }]}
+      testID="screen-body"
+    >
+      {children}
+    </SafeAreaView>
   );
 }
 
