@@ -8,8 +8,9 @@ const cacheRoot =
   join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'brimsel');
 
 /**
- * End-to-end tests: the whole app on a real Chromium through the preview host. Node only, one
- * test file at a time (each launches a browser), long timeouts.
+ * End-to-end tests: the whole app on a real Chromium through the preview host. Node only, long
+ * timeouts. Each file launches its own browser and host; two files at a time pay even on two
+ * cores, as much of a file's time is spent waiting on the page.
  * @type {import('jest').Config}
  */
 module.exports = {
@@ -21,5 +22,5 @@ module.exports = {
   cacheDirectory: join(cacheRoot, 'jest-e2e'),
   setupFilesAfterEnv: ['<rootDir>/test/setup/failOnConsole.ts'],
   testTimeout: 120_000,
-  maxWorkers: 1,
+  maxWorkers: 2,
 };

@@ -120,6 +120,8 @@ interface Outcome {
   readonly name: string;
   readonly status: 'passed' | 'failed' | 'skipped';
   readonly seconds: number;
+  /** When it started, in seconds from the start of the run. */
+  readonly at: number;
   readonly detail: string;
 }
 
@@ -155,8 +157,9 @@ function stepLine(step: Step): string {
   return [command, ...step.args].join(' ');
 }
 
-async function runPart(part: Part, streamed: boolean): Promise<Outcome> {
+async function runPart(part: Part, streamed: boolean, runStarted: number): Promise<Outcome> {
   const started = performance.now();
+  const at = (started - runStarted) / 1000;
   const output: Buffer[] = [];
   const failures: string[] = [];
   // Alone, a part needs no holding back.
@@ -190,8 +193,8 @@ async function runPart(part: Part, streamed: boolean): Promise<Outcome> {
     console.log(`=== ${part.name}: FAILED: ${failed}`);
   }
   return failed === undefined
-    ? { name: part.name, status: 'passed', seconds, detail: '' }
-    : { name: part.name, status: 'failed', seconds, detail: failed };
+    ? { name: part.name, status: 'passed', seconds, at, detail: '' }
+    : { name: part.name, status: 'failed', seconds, at, detail: failed };
 }
 
 function parseArgs(argv: readonly string[]): { names: string[]; jobs: number } {
@@ -241,13 +244,14 @@ async function main(): Promise<number> {
           name: part.name,
           status: 'skipped',
           seconds: 0,
+          at: (performance.now() - started) / 1000,
           detail: `${blocker} failed`,
         });
         continue;
       }
       running.set(
         part.name,
-        runPart(part, streamed).then((outcome) => {
+        runPart(part, streamed, started).then((outcome) => {
           outcomes.set(part.name, outcome);
           running.delete(part.name);
         }),
@@ -267,7 +271,10 @@ async function main(): Promise<number> {
   if (!streamed) {
     console.log(`\n=== Summary (${total.toFixed(1)} s, up to ${jobs} parts at a time)`);
     for (const outcome of results) {
-      const time = outcome.status === 'skipped' ? '' : ` ${outcome.seconds.toFixed(1)} s`;
+      const time =
+        outcome.status === 'skipped'
+          ? ''
+          : ` ${outcome.seconds.toFixed(1)} s (from ${outcome.at.toFixed(1)} s)`;
       const why = outcome.detail === '' ? '' : `: ${outcome.detail}`;
       console.log(`  ${outcome.status.padEnd(7)} ${outcome.name}${time}${why}`);
     }
