@@ -462,9 +462,26 @@ async function appStartFromLaunch(session: PreviewSession): Promise<Sample> {
     },
     { name: PAGE_FINISHED_MARK, path: LOGIN_PATH },
   );
-  const delivered = await handle.jsonValue();
+  const delivered = (await handle.jsonValue()) ?? NaN;
   await handle.dispose();
-  return { total: (delivered ?? NaN) - t0 };
+  const shell = await documentTiming(session.page.mainFrame());
+  const scriptsRun = await session.page.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0];
+    return entry instanceof PerformanceNavigationTiming
+      ? performance.timeOrigin + entry.domContentLoadedEventEnd
+      : NaN;
+  });
+  const login = await documentTiming(session.appFrame());
+  return {
+    total: delivered - t0,
+    parts: {
+      'launch -> shell document starts': shell.start - t0,
+      'shell document -> its scripts have run': scriptsRun - shell.start,
+      'scripts run -> login document starts': login.start - scriptsRun,
+      'login document -> its load event': login.load - login.start,
+      'load event -> app onPageFinished': delivered - login.load,
+    },
+  };
 }
 
 async function bareStartFromLaunch(
@@ -477,7 +494,13 @@ async function bareStartFromLaunch(
   const page = bare.context.pages()[0] ?? (await bare.context.newPage());
   await page.goto(_loginUrl, { waitUntil: 'load' });
   const timing = await documentTiming(page.mainFrame());
-  return { total: timing.load - t0 };
+  return {
+    total: timing.load - t0,
+    parts: {
+      'launch -> document starts': timing.start - t0,
+      'document -> its load event': timing.load - timing.start,
+    },
+  };
 }
 
 async function appPageToPage(session: PreviewSession): Promise<Sample> {
