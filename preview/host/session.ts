@@ -444,31 +444,39 @@ class Session implements PreviewSession {
         this.contextValue = undefined;
       }
     });
-    await context.setGeolocation(this.settings.position);
-    if (!this.settings.headless) {
-      await context.addInitScript({
-        // Read by the shell, which then draws the phone on a desk (the document has no root yet).
-        content: `if (location.origin === ${JSON.stringify(this.shellOrigin)}) window.${DESK_FLAG} = true;`,
+    // The shell may only open once all of these are in place. The scripts and bindings keep
+    // their order (a binding is itself a script, which the frame script needs before it); the
+    // position and the engine's hold go alongside them.
+    const pageScripts = async (): Promise<void> => {
+      if (!this.settings.headless) {
+        await context.addInitScript({
+          // Read by the shell, which then draws the phone on a desk (the document has no root yet).
+          content: `if (location.origin === ${JSON.stringify(this.shellOrigin)}) window.${DESK_FLAG} = true;`,
+        });
+      }
+      await context.exposeBinding(HOST_BINDING, (source, request: unknown) =>
+        this.onHostCall(source.page, source.frame, request),
+      );
+      await context.exposeBinding(GEOLOCATION_BINDING, (source, documentOrigin: unknown) => {
+        const bridge = this.bridges.get(source.page);
+        return bridge === undefined
+          ? 'deny'
+          : bridge.onGeolocationRequest(source.frame, documentOrigin);
       });
-    }
-    await context.exposeBinding(HOST_BINDING, (source, request: unknown) =>
-      this.onHostCall(source.page, source.frame, request),
-    );
-    await context.exposeBinding(GEOLOCATION_BINDING, (source, documentOrigin: unknown) => {
-      const bridge = this.bridges.get(source.page);
-      return bridge === undefined
-        ? 'deny'
-        : bridge.onGeolocationRequest(source.frame, documentOrigin);
-    });
-    await context.addInitScript({
-      content: inPageScript(frameScriptSource, 'brimselFrame', {
-        hostBinding: HOST_BINDING,
-        geolocationBinding: GEOLOCATION_BINDING,
-        shellOrigin: this.shellOrigin,
-        dialogPath: this.dialogPath,
-      }),
-    });
-    await this.interceptNavigations(context);
+      await context.addInitScript({
+        content: inPageScript(frameScriptSource, 'brimselFrame', {
+          hostBinding: HOST_BINDING,
+          geolocationBinding: GEOLOCATION_BINDING,
+          shellOrigin: this.shellOrigin,
+          dialogPath: this.dialogPath,
+        }),
+      });
+    };
+    await Promise.all([
+      context.setGeolocation(this.settings.position),
+      pageScripts(),
+      this.interceptNavigations(context),
+    ]);
     context.on('page', (page) => {
       this.onNewPage(page);
     });
