@@ -2,7 +2,9 @@ import './device/device.css';
 
 import iconFontUrl from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf?url';
 import { AppRegistry } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
+import type { BrimselAppProps } from '../../src/app/BrimselApp';
 import { APP_NAME, main } from '../../src/app/main';
 import { failureText, registerPlatformServices, registerWebViewProvider } from '../../src/platform';
 import type { AppCloser } from '../../src/platform';
@@ -108,9 +110,25 @@ function start(): void {
   });
   main();
   // Typed as void for React Native; react-native-web answers with the React root.
-  const runApplication: (appKey: string, parameters: { rootTag: number }) => unknown =
-    AppRegistry.runApplication;
-  running.root = asReactRoot(runApplication(APP_NAME, { rootTag }));
+  const runApplication: (
+    appKey: string,
+    parameters: { rootTag: number; initialProps: BrimselAppProps },
+  ) => unknown = AppRegistry.runApplication;
+  const initialProps: BrimselAppProps = { initialMetrics: appMetrics(device.appRoot) };
+  running.root = asReactRoot(runApplication(APP_NAME, { rootTag, initialProps }));
+}
+
+/**
+ * What the safe-area provider would measure on its first effect, known now from the phone's
+ * layout: the app's area between the simulated bars, which draw outside it, so no insets.
+ * Given up front, the screen is drawn once instead of after a blank first render.
+ */
+function appMetrics(appRoot: HTMLElement): Metrics {
+  const box = appRoot.getBoundingClientRect();
+  return {
+    frame: { x: box.left, y: box.top, width: box.width, height: box.height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
 }
 
 /** react-native-web answers `runApplication` with the React root, which is how it unmounts. */
