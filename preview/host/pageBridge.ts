@@ -373,12 +373,14 @@ export class PageBridge {
     this.viewOfFrame(frame)?.onFrameNavigated(frame);
   }
 
-  /** The engine withdraws a prompt when its page goes away: the app hears of it, the page is refused. */
+  /**
+   * The engine withdraws a prompt when its page goes away: the page is refused here, and the
+   * app's answer, when it comes, finds the prompt gone.
+   */
   private withdrawPrompts(matches: (prompt: PendingPrompt) => boolean): void {
     for (const [promptId, prompt] of this.prompts) {
       if (matches(prompt)) {
         this.prompts.delete(promptId);
-        this.emit({ type: 'hidePrompt', id: prompt.viewId });
         prompt.resolve({ allow: false, retain: false });
       }
     }

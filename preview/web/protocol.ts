@@ -185,7 +185,6 @@ export type ShellEvent =
       readonly promptId: number;
       readonly origin: string;
     }
-  | { readonly type: 'hidePrompt'; readonly id: string }
   | {
       readonly type: 'script';
       readonly id: string;

@@ -23,7 +23,7 @@ export interface LocationHost {
   readonly debugLog: DebugLog;
   /** The screen's transient notice; does nothing once the screen is detached. */
   showMessage(text: string): void;
-  /** The screen's notice area; see src/screen/notice.ts. */
+  /** The screen's notice area (src/screen/Notices.tsx); see `Notice`. */
   showNotice(notice: Notice): void;
 }
 
@@ -32,7 +32,6 @@ export async function _configureAndroidWebViewForLocation(host: LocationHost): P
   await host.controller.enableGeolocation();
   await host.controller.setGeolocationPromptHandlers({
     onShowPrompt: (origin) => answerGeolocationPrompt(host, origin),
-    onHidePrompt: () => undefined,
   });
 }
 

@@ -83,7 +83,6 @@ describe('the location set-up', () => {
     const { host, controller } = createLocationTestHost();
     await _configureAndroidWebViewForLocation(host);
     expect(controller.operations()).toEqual(['enableGeolocation', 'setGeolocationPromptHandlers']);
-    expect(controller.installed.promptHandlers?.onHidePrompt()).toBeUndefined();
   });
 
   it('passes a failure of enableGeolocation on and installs nothing', async () => {
@@ -145,27 +144,6 @@ describe('a page asking for the position', () => {
     [
       'permission refused in the prompt',
       { requestLocationPermission: 'denied' },
-      [{ message: REFUSED }],
-      false,
-      allQueries,
-    ],
-    [
-      'permission restricted',
-      { queryLocationPermission: 'restricted', requestLocationPermission: 'restricted' },
-      [{ message: REFUSED }],
-      false,
-      allQueries,
-    ],
-    [
-      'permission limited',
-      { requestLocationPermission: 'limited' },
-      [{ message: REFUSED }],
-      false,
-      allQueries,
-    ],
-    [
-      'permission provisional',
-      { requestLocationPermission: 'provisional' },
       [{ message: REFUSED }],
       false,
       allQueries,

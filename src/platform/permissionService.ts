@@ -5,11 +5,8 @@ export type LocationServiceState = 'enabled' | 'disabled' | 'unavailable';
  * The location-while-in-use permission.
  * - `denied`: not held; the system may still ask the user.
  * - `blocked`: refused for good; only the app's settings page can change it.
- * - `restricted`, `limited`, `provisional`: states other systems report; the flow treats them
- *   like `denied`.
  */
-export type LocationPermissionState =
-  'granted' | 'denied' | 'blocked' | 'restricted' | 'limited' | 'provisional';
+export type LocationPermissionState = 'granted' | 'denied' | 'blocked';
 
 export interface PermissionService {
   /** The present state of the location switch; shows no prompt. */

@@ -49,7 +49,6 @@ export type ScriptChannelHandler = (message: ScriptMessage) => Promise<void>;
 export interface GeolocationPromptHandlers {
   /** Given the requesting frame's origin; the engine hands the answer to that origin. */
   readonly onShowPrompt: (origin: string) => Promise<GeolocationAnswer>;
-  readonly onHidePrompt: () => void;
 }
 
 export interface WebViewSurfaceProps {

@@ -47,7 +47,6 @@ export function createFakeNativeWebView() {
     navigationRequest: createEmitter<NativeNavigationRequestEvent>(),
     scriptMessage: createEmitter<NativeScriptMessageEvent>(),
     geolocationPrompt: createEmitter<NativeGeolocationPromptEvent>(),
-    geolocationHidePrompt: createEmitter<NativeViewEvent>(),
     downloadRefused: createEmitter<NativeViewEvent>(),
   };
 
@@ -66,7 +65,6 @@ export function createFakeNativeWebView() {
     onNavigationRequest: events.navigationRequest.subscribe,
     onScriptMessage: events.scriptMessage.subscribe,
     onGeolocationPrompt: events.geolocationPrompt.subscribe,
-    onGeolocationHidePrompt: events.geolocationHidePrompt.subscribe,
     onDownloadRefused: events.downloadRefused.subscribe,
     createWebView: (viewId: string) => record('createWebView', [viewId], undefined),
     enableJavaScript: (viewId: string) => record('enableJavaScript', [viewId], undefined),

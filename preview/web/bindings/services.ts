@@ -57,14 +57,7 @@ export function unwrapDownloadReply(reply: unknown): unknown {
 }
 
 const SERVICE_STATES: readonly LocationServiceState[] = ['enabled', 'disabled', 'unavailable'];
-const PERMISSION_STATES: readonly LocationPermissionState[] = [
-  'granted',
-  'denied',
-  'blocked',
-  'restricted',
-  'limited',
-  'provisional',
-];
+const PERMISSION_STATES: readonly LocationPermissionState[] = ['granted', 'denied', 'blocked'];
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], what: string): T {
   const found = allowed.find((candidate) => candidate === value);

@@ -72,9 +72,6 @@ export function previewWebViewProvider(
       void view.handlePrompt(event.promptId, event.origin);
     }
   });
-  link.on('hidePrompt', (event) => {
-    views.get(event.id)?.handleHidePrompt();
-  });
   link.on('script', (event) => {
     const view = views.get(event.id);
     if (view !== undefined) {
@@ -306,10 +303,6 @@ class PreviewWebView {
       allow: answer.allow,
       retain: answer.retain,
     });
-  }
-
-  handleHidePrompt(): void {
-    this.promptHandlers?.onHidePrompt();
   }
 
   handleScriptMessage(name: string, text: string, origin: string): Promise<void> {

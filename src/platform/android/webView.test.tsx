@@ -225,13 +225,11 @@ describe('androidWebViewProvider', () => {
     const { fake, provider, debugLog } = setUp();
     const view = provider.createWebView();
     const origins: string[] = [];
-    let hidden = 0;
     await view.setGeolocationPromptHandlers({
       onShowPrompt: (origin) => {
         origins.push(origin);
         return onShowPrompt();
       },
-      onHidePrompt: () => (hidden += 1),
     });
 
     fake.events.geolocationPrompt.emit({
@@ -239,12 +237,10 @@ describe('androidWebViewProvider', () => {
       promptId: 4,
       origin: 'https://brimsel.es',
     });
-    fake.events.geolocationHidePrompt.emit({ viewId: 'webview-1' });
     await settle();
 
     expect(origins).toEqual(['https://brimsel.es']);
     expect(fake.callsOf('answerGeolocationPrompt')).toEqual([['webview-1', 4, ...answer]]);
-    expect(hidden).toBe(1);
     expect(debugLog.lines).toEqual(logged);
   });
 

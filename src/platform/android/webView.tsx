@@ -77,7 +77,6 @@ export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvide
     }
     void view.handlePrompt(promptId, origin);
   });
-  native.onGeolocationHidePrompt(({ viewId }) => views.get(viewId)?.promptHandlers?.onHidePrompt());
 
   const cookies: CookieStore = { clearCookies: () => native.clearCookies() };
 

@@ -53,7 +53,6 @@ export interface Spec extends TurboModule {
   readonly onNavigationRequest: CodegenTypes.EventEmitter<NativeNavigationRequestEvent>;
   readonly onScriptMessage: CodegenTypes.EventEmitter<NativeScriptMessageEvent>;
   readonly onGeolocationPrompt: CodegenTypes.EventEmitter<NativeGeolocationPromptEvent>;
-  readonly onGeolocationHidePrompt: CodegenTypes.EventEmitter<NativeViewEvent>;
   /** A file the page wanted saved that the download side cannot fetch. */
   readonly onDownloadRefused: CodegenTypes.EventEmitter<NativeViewEvent>;
 

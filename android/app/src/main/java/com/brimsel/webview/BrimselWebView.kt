@@ -50,7 +50,6 @@ interface WebViewEvents {
     fun downloadRefused()
     fun scriptMessage(channel: String, text: String, origin: String)
     fun geolocationPrompt(promptId: Long, origin: String)
-    fun geolocationHidePrompt()
     /** The engine replaced its view (after its renderer died): surfaces must show the new one. */
     fun viewReplaced()
 }
@@ -387,6 +386,8 @@ class BrimselWebView(
                 callback.invoke(origin, false, false)
                 return
             }
+            // Held until the app's one answer, also when the engine withdraws the request
+            // (onGeolocationPermissionsHidePrompt): the app answers every prompt it was shown.
             val id = prompts.add(Prompt(origin, callback))
             events.geolocationPrompt(id, Origins.promptOrigin(origin))
         }
@@ -401,10 +402,6 @@ class BrimselWebView(
                 return true
             }
             return fileChooser.show(this@BrimselWebView, fileChooserParams, filePathCallback)
-        }
-
-        override fun onGeolocationPermissionsHidePrompt() {
-            if (promptHandlers) events.geolocationHidePrompt()
         }
 
         // Always our own dialog: the engine's default one is in the phone's language, and it is

@@ -259,8 +259,6 @@ class BrimselWebViewModule(
                 emitOnGeolocationPrompt(it)
             }
 
-        override fun geolocationHidePrompt() = emit { emitOnGeolocationHidePrompt(it) }
-
         override fun viewReplaced() = registry.refresh(viewId)
 
         private fun WritableMap.url(url: String): WritableMap = apply { putString("url", url) }
