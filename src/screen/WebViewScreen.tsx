@@ -1,40 +1,22 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { JSX, ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Modal,
-  Portal,
-  ProgressBar,
-  Snackbar,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Appbar, Portal, ProgressBar, Tooltip, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platformServices, webViewProvider } from '../platform';
-import type { NoticeSlot } from './WebViewScreenState';
+import { ExitDialog } from './ExitDialog';
+import { Notices } from './Notices';
 import { _WebViewScreenState } from './WebViewScreenState';
 import { FILL, _buildErrorView, _buildLoadingView, silentIcon } from './screenViews';
 
 export const TITLE = 'Brimsel';
 export const BACK_LABEL = 'Atrás';
 export const RELOAD_TOOLTIP = 'Recargar';
-export const EXIT_TITLE = 'Salir de Brimsel';
-export const EXIT_TEXT =
-  '¿Quieres salir de la aplicación? Se cerrará la sesión local y la próxima apertura será limpia.';
-export const EXIT_CANCEL = 'Cancelar';
-export const EXIT_CONFIRM = 'Salir';
-export const NOTICE_CLOSE_LABEL = 'Cerrar';
-export const DIALOG_BACKDROP_LABEL = 'Cerrar el diálogo';
 export const PROGRESS_LABEL = 'Carga de la página';
 
 const BACK_ICON = silentIcon('arrow-left');
 const RELOAD_ICON = silentIcon('refresh');
-const CLOSE_ICON = silentIcon('close');
 
 function createScreenState(): _WebViewScreenState {
   const state = new _WebViewScreenState(webViewProvider(), platformServices());
@@ -49,7 +31,7 @@ export function WebViewScreen(): JSX.Element {
   return <WebViewScreenView state={state} />;
 }
 
-type RecordField = '_progress' | '_hasError' | '_errorMessage' | '_canGoBack' | '_isLoading';
+type RecordField = '_progress' | '_canGoBack';
 
 /** A field of the record; the component redraws only when that field changes. */
 function useRecordField<K extends RecordField>(
@@ -194,9 +176,8 @@ const ProgressStrip = memo(function ProgressStrip({ state }: StateProps): JSX.El
 });
 
 const Body = memo(function Body({ state }: StateProps): JSX.Element {
-  const hasError = useRecordField(state, '_hasError');
-  const errorMessage = useRecordField(state, '_errorMessage');
-  const isLoading = useRecordField(state, '_isLoading');
+  const view = useSyncExternalStore(state._subscribe, () => state._getRecord().view);
+  const hasError = view.kind === 'error';
   const WebViewSurface = state._controller.Surface;
   return (
     <>
@@ -210,9 +191,9 @@ const Body = memo(function Body({ state }: StateProps): JSX.Element {
       >
         <WebViewSurface style={styles.fill} />
       </View>
-      {hasError ? (
-        _buildErrorView(errorMessage, state._handleReloadPress)
-      ) : isLoading ? (
+      {view.kind === 'error' ? (
+        _buildErrorView(view.message, state._handleReloadPress)
+      ) : view.kind === 'loading' ? (
         <LoadingView state={state} />
       ) : null}
     </>
@@ -223,138 +204,6 @@ const LoadingView = memo(function LoadingView({ state }: StateProps): JSX.Elemen
   return _buildLoadingView(useRecordField(state, '_progress'));
 });
 
-/**
- * Paper's dialog, drawn from its modal and the same measures, because the dialog does not pass
- * on a name for its backdrop and the modal's own is US English.
- */
-const ExitDialog = memo(function ExitDialog({ state }: StateProps): JSX.Element {
-  const open = useSyncExternalStore(state._subscribe, state._getExitDialogOpen);
-  const { colors, roundness } = useTheme();
-  const { left, right } = useSafeAreaInsets();
-  return (
-    <Modal
-      visible={open}
-      testID="exit-dialog"
-      // A tap outside does nothing. On Android Paper's modal takes the back press itself
-      // while open, and it must close the dialog without an answer.
-      dismissable={false}
-      dismissableBackButton
-      onDismiss={() => {
-        state._answerExitDialog('none');
-      }}
-      overlayAccessibilityLabel={DIALOG_BACKDROP_LABEL}
-      contentContainerStyle={[
-        styles.dialog,
-        {
-          borderRadius: 7 * roundness,
-          backgroundColor: colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
-        },
-      ]}
-    >
-      <Dialog.Title style={styles.dialogTitle}>{EXIT_TITLE}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{EXIT_TEXT}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          onPress={() => {
-            state._answerExitDialog('no');
-          }}
-        >
-          {EXIT_CANCEL}
-        </Button>
-        <Button
-          mode="contained"
-          // Dialog actions come out compact; the filled button keeps a pill's width.
-          contentStyle={styles.confirmContent}
-          onPress={() => {
-            state._answerExitDialog('yes');
-          }}
-        >
-          {EXIT_CONFIRM}
-        </Button>
-      </Dialog.Actions>
-    </Modal>
-  );
-});
-
-const Notices = memo(function Notices({ state }: StateProps): JSX.Element | null {
-  const notice = useSyncExternalStore(state._subscribe, state._getNotice);
-  return notice === null ? null : <NoticeArea key={notice.id} slot={notice} state={state} />;
-});
-
-function NoticeArea({
-  slot,
-  state,
-}: {
-  readonly slot: NoticeSlot;
-  readonly state: _WebViewScreenState;
-}): JSX.Element {
-  const { id, notice, visible } = slot;
-  const persistent = notice.persistent === true;
-  return (
-    <Snackbar
-      visible={visible}
-      onDismiss={() => {
-        state._dismissNotice(id);
-      }}
-      {...(notice.action === undefined
-        ? {}
-        : {
-            action: {
-              label: notice.action.label,
-              onPress: () => {
-                state._pressNoticeAction(id);
-              },
-            },
-          })}
-      // A persistent notice waits for the user, who needs a way to close it.
-      {...(persistent
-        ? {
-            duration: Number.POSITIVE_INFINITY,
-            onIconPress: () => {
-              state._dismissNotice(id);
-            },
-            icon: CLOSE_ICON,
-            iconAccessibilityLabel: NOTICE_CLOSE_LABEL,
-          }
-        : {})}
-    >
-      <NoticeText text={notice.text} id={id} state={state} />
-    </Snackbar>
-  );
-}
-
-/**
- * The notice's text, as the Snackbar draws a text of its own. The Snackbar keeps its content
- * until its fade-out has run, then drops it: that moment, the toolkit's own, is when a waiting
- * notice may take the place.
- */
-function NoticeText({
-  text,
-  id,
-  state,
-}: {
-  readonly text: string;
-  readonly id: number;
-  readonly state: _WebViewScreenState;
-}): JSX.Element {
-  const { colors } = useTheme();
-  useEffect(
-    () => () => {
-      state._noticeGone(id);
-    },
-    [state, id],
-  );
-  return (
-    <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
-      {text}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   title: { fontWeight: '600' },
@@ -363,12 +212,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: FILL,
   offScreen: { opacity: 0, pointerEvents: 'none' },
-  confirmContent: { paddingHorizontal: 12 },
-  // Paper's dialog: room for the shadow on Android, and the title's top margin.
-  dialog: {
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
-    elevation: 24,
-    justifyContent: 'flex-start',
-  },
-  dialogTitle: { marginTop: 24 },
 });
