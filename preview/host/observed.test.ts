@@ -1,4 +1,4 @@
-import { ObservedLog } from './observed';
+import { ObservedLog, polling, waitUntil } from './observed';
 
 describe('a record tests wait on', () => {
   afterEach(() => {
@@ -42,5 +42,26 @@ describe('a record tests wait on', () => {
     jest.advanceTimersByTime(500);
 
     await expect(waiting).rejects.toThrow('timed out after 500 ms waiting for a debug log line');
+  });
+
+  it('polls what nothing announces, and stops polling once answered', async () => {
+    jest.useFakeTimers();
+    const list: string[] = [];
+    let checks = 0;
+    const waiting = waitUntil(
+      () => {
+        checks += 1;
+        return list.at(0);
+      },
+      polling,
+      1000,
+      'an entry',
+    );
+    list.push('lista');
+    jest.advanceTimersByTime(30);
+    await expect(waiting).resolves.toBe('lista');
+    const afterAnswer = checks;
+    jest.advanceTimersByTime(200);
+    expect(checks).toBe(afterAnswer);
   });
 });

@@ -1,4 +1,7 @@
-/** Resolves with the first value `check` gives, checked again at each change reported. */
+/**
+ * Resolves with the first value `check` gives, checked again at each change `subscribe` reports
+ * (`polling` where nothing announces one).
+ */
 export function waitUntil<T>(
   check: () => T | undefined,
   subscribe: (onChange: () => void) => () => void,
@@ -23,6 +26,16 @@ export function waitUntil<T>(
       }
     });
   });
+}
+
+const POLL_MS = 25;
+
+/** For `waitUntil` on what no event announces (the browser's windows, a plain list): a tick. */
+export function polling(onChange: () => void): () => void {
+  const timer = setInterval(onChange, POLL_MS);
+  return () => {
+    clearInterval(timer);
+  };
 }
 
 /** A record tests read and wait on: kept in order, each addition told to whoever waits. */

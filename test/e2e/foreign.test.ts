@@ -7,7 +7,6 @@ import {
   tapPageDialogButton,
   tapToPage,
   waitForNotice,
-  waitUntil,
 } from './support';
 import type { RunningApp } from './support';
 
@@ -40,14 +39,11 @@ describe('a frame of another site inside a service page', () => {
     expect(session.device.permission()).toBe('denied');
 
     await foreign.getByText('mensaje enviado').waitFor();
-    await waitUntil(
-      () =>
-        session.debugLog.includes(
-          'Mensaje de descarga descartado: origen no autorizado "https://otro-sitio.example"',
-        )
-          ? true
-          : undefined,
-      'the debug log line of the dropped message',
+    await session.waitForDebugLog(
+      (line) =>
+        line ===
+        'Mensaje de descarga descartado: origen no autorizado "https://otro-sitio.example"',
+      { fromIndex: 0 },
     );
     // Dropped without a word to the user and without a hand-over.
     await expect(session.page.getByText(/Descarga|descarga/).count()).resolves.toBe(0);

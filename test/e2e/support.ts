@@ -74,25 +74,6 @@ export function pathOf(url: string): string {
 
 // Waiting.
 
-/** Polls a condition that no event announces (the debug log, a file on disk). */
-export async function waitUntil<T>(
-  check: () => T | undefined | Promise<T | undefined>,
-  what: string,
-  timeoutMs = TIMEOUT_MS,
-): Promise<T> {
-  const deadline = performance.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) {
-      return value;
-    }
-    if (performance.now() > deadline) {
-      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 /** Where the page events of what comes next begin. */
 export function mark(session: PreviewSession): number {
   return session.pageEvents.length;

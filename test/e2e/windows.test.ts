@@ -1,4 +1,5 @@
 import { FOREIGN_ORIGIN } from '../../preview/hosts';
+import { polling, waitUntil } from '../../preview/host/observed';
 import {
   app,
   eventsSince,
@@ -10,7 +11,7 @@ import {
   tapInWebView,
   tapToPage,
   waitForFinished,
-  waitUntil,
+  TIMEOUT_MS,
 } from './support';
 import type { RunningApp } from './support';
 
@@ -79,6 +80,8 @@ describe('navigations that leave the web view’s own page', () => {
         session.hostLog.some((line) => line.startsWith('top-level navigation refused: '))
           ? true
           : undefined,
+      polling,
+      TIMEOUT_MS,
       'the refusal in the host log',
     );
     expect(session.page.url()).toBe(shellUrl);
@@ -97,6 +100,8 @@ describe('navigations that leave the web view’s own page', () => {
     );
     await waitUntil(
       () => (session.context.pages().length === 1 ? true : undefined),
+      polling,
+      TIMEOUT_MS,
       'the other window to close',
     );
   });
