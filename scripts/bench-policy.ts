@@ -1,8 +1,11 @@
 // Times parse + classify of the URL policy against Node's own URL parser over a set of URLs like
 // those the app sees. Prints the medians and their ratio; the goal is a ratio of 2 or less in
-// every pass.
+// every pass. Then the two choices the policy's source makes for speed, each against the form it
+// avoids: the origin check's shortcut for the service's own origins, and the scanner's tables
+// kept in its own module.
 import { URL } from 'node:url';
 import * as policy from '../src/policy';
+import { IMPORTED_SCAN_BITS, importedScanTable } from './bench-policy-table';
 
 // Bound once: tsx runs these files as CommonJS, where every use of an imported name is a getter
 // call; that is the loader's cost, not the policy's.
@@ -92,6 +95,44 @@ function classifyWithPolicy({ text, origin }: Case, sink: Sink): void {
   }
 }
 
+// The origin check as it would be without its shortcut: every origin through the parser.
+function originCheckWithShortcut({ origin }: Case, sink: Sink): void {
+  if (_isTrustedLocationOrigin(origin)) sink.count++;
+}
+
+function originCheckParsed({ origin }: Case, sink: Sink): void {
+  const parsed = parseUrl(origin);
+  if (parsed !== undefined && _isTrustedLocationOrigin(parsed)) sink.count++;
+}
+
+// A character-class scan like the parser's, reading its table and bits as names of its own
+// module, or as names imported from another one.
+const scanTable = new Uint8Array(128);
+for (const char of 'abcdefghijklmnopqrstuvwxyz0123456789-._~/?=&%:') {
+  scanTable[char.charCodeAt(0)] = 1;
+}
+const SCAN_BITS = 1;
+
+function scanLocal({ text }: Case, sink: Sink): void {
+  let i = 0;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || ((scanTable[code] ?? 0) & SCAN_BITS) === 0) break;
+    i++;
+  }
+  sink.count += i;
+}
+
+function scanImported({ text }: Case, sink: Sink): void {
+  let i = 0;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || ((importedScanTable[code] ?? 0) & IMPORTED_SCAN_BITS) === 0) break;
+    i++;
+  }
+  sink.count += i;
+}
+
 function parseWithPolicy({ text }: Case, sink: Sink): void {
   if (parseUrl(text) !== undefined) sink.count++;
 }
@@ -133,6 +174,10 @@ for (let i = 0; i < 2000; i++) {
     classifyWithPolicy(item, sink);
     parseWithPolicy(item, sink);
     parseWithNode(item, sink);
+    originCheckWithShortcut(item, sink);
+    originCheckParsed(item, sink);
+    scanLocal(item, sink);
+    scanImported(item, sink);
   }
 }
 
@@ -180,4 +225,24 @@ console.log(
 );
 console.log(`ratio, parseUrl / new URL():      ${median(parseRatios).toFixed(2)}`);
 console.log(`ratios per pass: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+
+/** Median ns per URL of two runs measured in alternating rounds. */
+function paired(first: Run, second: Run): [number, number] {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    a.push(round(first, sink));
+    b.push(round(second, sink));
+  }
+  return [median(a), median(b)];
+}
+
+const [shortcut, parsedOrigin] = paired(originCheckWithShortcut, originCheckParsed);
+console.log(
+  `origin check: ${shortcut.toFixed(0)} ns per origin with the shortcut for the service's own, ${parsedOrigin.toFixed(0)} ns parsing every origin`,
+);
+const [local, imported] = paired(scanLocal, scanImported);
+console.log(
+  `character scan: ${local.toFixed(1)} ns per URL with the table in the module, ${imported.toFixed(1)} ns with it imported from another module`,
+);
 console.log(`(checksum ${sink.count})`);

@@ -24,6 +24,7 @@ export const _downloadChannel = 'com.brimsel/downloads';
 export const DOWNLOAD_SCRIPT_CHANNEL = 'BrimselDownload';
 
 const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
+// The notice's words are fixed; the module itself is registered in BrimselPackage.kt.
 const NOT_IMPLEMENTED = 'Falta configurar la descarga nativa en Android. Revisa MainActivity.';
 const START_ERROR = 'Error iniciando la descarga: ';
 const MESSAGE_FAILURE = 'No se ha podido iniciar la descarga: ';

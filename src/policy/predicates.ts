@@ -47,8 +47,7 @@ export function _isExitBoundaryUrl(url: Url | string | null | undefined): boolea
 }
 
 // The service's own origins as the engine serialises them: the common case needs no parse, and
-// any other text still goes through the parser. bench:policy: ratio 1.91-2.10 without, 1.72-1.84
-// with it.
+// any other text still goes through the parser. bench:policy prints what this saves.
 const SERVICE_ORIGIN = 'https://' + SERVICE_HOST;
 const WWW_SERVICE_ORIGIN = 'https://' + WWW_SERVICE_HOST;
 

@@ -31,8 +31,7 @@ export interface Url {
 
 // The scanner's tables and constants stay in this module on purpose: under a CommonJS build each
 // imported name is a property read (a getter call under tsx), and the scanner reads them for
-// every character. In a module of their own, parseUrl took 1125 ns per URL instead of 130
-// (bench:policy's URL set).
+// every character. bench:policy prints what such a read costs the scan.
 // Character classes, one bit each, for the ASCII range; nothing outside ASCII is accepted.
 const SCHEME = 1;
 const USERINFO = 2;
