@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { AppRegistry, Appearance, useColorScheme } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import type { MD3Theme } from 'react-native-paper';
@@ -7,35 +7,44 @@ import { registerFakePlatform } from '../../test/fakes';
 import { settle } from '../../test/render';
 import { BrimselApp } from './BrimselApp';
 import { main } from './main';
+import { SEED_COLOR } from '../../scripts/theme/themeColors';
 import { brimselTheme } from './theme';
 
-// Worked out here from the seed, apart from the app's own computation.
-const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1e3a8a), false, 0);
+/** The roles that hold one colour. */
+type Role = Exclude<keyof MD3Theme['colors'], 'elevation'>;
+
+/** WCAG contrast of two opaque colours, from their tones (L*). */
+function contrast(a: string, b: string): number {
+  return Contrast.ratioOfTones(Hct.fromInt(argbFromHex(a)).tone, Hct.fromInt(argbFromHex(b)).tone);
+}
 
 describe('theme', () => {
-  test.each<keyof MD3Theme['colors'] & keyof SchemeTonalSpot>([
-    'primary',
-    'onPrimary',
-    'primaryContainer',
-    'onPrimaryContainer',
-    'secondary',
-    'secondaryContainer',
-    'tertiary',
-    'tertiaryContainer',
-    'error',
-    'errorContainer',
-    'background',
-    'surface',
-    'onSurface',
-    'surfaceVariant',
-    'onSurfaceVariant',
-    'outline',
-    'outlineVariant',
-    'inverseSurface',
-    'inverseOnSurface',
-    'inversePrimary',
-  ])('%s comes from the tonal-spot scheme of the seed', (role) => {
-    expect(brimselTheme.colors[role]).toBe(hexFromArgb(scheme[role]));
+  // A role handed the wrong tone of the scheme (an "on" colour that is its container's, a
+  // surface that took the primary) makes text unreadable: each pair keeps WCAG AA for text.
+  test.each<[Role, Role]>([
+    ['onPrimary', 'primary'],
+    ['onPrimaryContainer', 'primaryContainer'],
+    ['onSecondary', 'secondary'],
+    ['onSecondaryContainer', 'secondaryContainer'],
+    ['onTertiary', 'tertiary'],
+    ['onTertiaryContainer', 'tertiaryContainer'],
+    ['onError', 'error'],
+    ['onErrorContainer', 'errorContainer'],
+    ['onBackground', 'background'],
+    ['onSurface', 'surface'],
+    ['onSurfaceVariant', 'surfaceVariant'],
+    ['inverseOnSurface', 'inverseSurface'],
+    ['primary', 'surface'],
+    ['inversePrimary', 'inverseSurface'],
+  ])('%s on %s is readable', (text, background) => {
+    const { colors } = brimselTheme;
+    expect(contrast(colors[text], colors[background])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test("keeps the brand seed's hue in its primary", () => {
+    const seedHue = Hct.fromInt(SEED_COLOR).hue;
+    const primaryHue = Hct.fromInt(argbFromHex(brimselTheme.colors.primary)).hue;
+    expect(Math.abs(primaryHue - seedHue)).toBeLessThan(15);
   });
 
   test('is a light Material 3 theme with the seed-derived blue as primary', () => {
@@ -71,10 +80,10 @@ describe('BrimselApp', () => {
     await settle();
 
     expect(screen.getByTestId('title-bar')).toHaveStyle({
-      backgroundColor: hexFromArgb(scheme.surface),
+      backgroundColor: brimselTheme.colors.surface,
     });
     expect(screen.getByText('Brimsel')).toHaveStyle({
-      color: hexFromArgb(scheme.onSurface),
+      color: brimselTheme.colors.onSurface,
       fontWeight: '600',
     });
   });

@@ -23,9 +23,9 @@ async function renderScreen(): Promise<{ platform: FakePlatform; webView: FakeWe
   return { platform, webView };
 }
 
-/** The calls made since `mark` was taken. */
-function since(webView: FakeWebView, mark: number): string[] {
-  return webView.operations().slice(mark);
+/** The page the web view shows: its history entry. */
+function shownPage(webView: FakeWebView): string | undefined {
+  return webView.page.history[webView.page.index];
 }
 
 async function pressSystemBack(platform: FakePlatform): Promise<void> {
@@ -47,71 +47,75 @@ async function waitForDialogToClose(): Promise<void> {
 }
 
 describe('a back request', () => {
-  test.each<[string, (webView: FakeWebView) => void, string[]]>([
+  test.each<[string, (webView: FakeWebView) => void]>([
     [
       'at the login page asks to leave even with history',
       (webView) => {
         webView.navigate(SERVICE_PAGE);
         webView.navigate(_loginUrl);
       },
-      ['currentUrl'],
     ],
     [
       'with no current URL asks to leave',
       (webView) => {
         webView.page.currentUrlOverride = null;
       },
-      ['currentUrl'],
     ],
     [
       'with a blank URL asks to leave',
       (webView) => {
         webView.page.currentUrlOverride = '  ';
       },
-      ['currentUrl'],
     ],
     [
       'on a foreign host with history asks to leave and takes no step',
       (webView) => {
         webView.navigate('https://brimsel.es.evil.example/fichajes.php');
       },
-      ['currentUrl'],
     ],
     [
       'on a service page without history asks to leave',
       (webView) => {
         webView.page.currentUrlOverride = SERVICE_PAGE;
       },
-      ['currentUrl', 'canGoBack'],
     ],
-  ])('%s', async (_name, arrange, calls) => {
+  ])('%s', async (_name, arrange) => {
     const { platform, webView } = await renderScreen();
     arrange(webView);
-    const mark = webView.operations().length;
+    const before = shownPage(webView);
 
     await pressSystemBack(platform);
 
-    expect(since(webView, mark)).toEqual(calls);
+    // Asking to leave takes no step: the page stays where it was.
+    expect(shownPage(webView)).toBe(before);
     expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
     expect(screen.getByText(DIALOG_TEXT)).toBeOnTheScreen();
     expect(platform.appCloser.closeRequests).toBe(0);
   });
 
-  test('on a service page with history steps back once and re-reads the history', async () => {
+  test('on a service page with history steps back one page at a time', async () => {
     const { webView } = await renderScreen();
-    webView.navigate(SERVICE_PAGE);
-    act(() => {
-      webView.pageFinished();
-    });
-    await settle();
-    const mark = webView.operations().length;
+    const visit = async (url: string): Promise<void> => {
+      webView.navigate(url);
+      act(() => {
+        webView.pageFinished();
+      });
+      await settle();
+    };
+    const pressArrow = async (): Promise<void> => {
+      fireEvent.press(screen.getByLabelText('Atrás'));
+      await settle();
+    };
+    await visit(SERVICE_PAGE);
+    await visit('https://brimsel.es/informes.php');
 
-    fireEvent.press(screen.getByLabelText('Atrás'));
-    await settle();
+    await pressArrow();
+    expect(shownPage(webView)).toBe(SERVICE_PAGE);
+    expect(screen.getByLabelText('Atrás')).toBeOnTheScreen();
 
-    expect(since(webView, mark)).toEqual(['currentUrl', 'canGoBack', 'goBack', 'canGoBack']);
-    expect(webView.page.index).toBe(0);
-    // Back at the start of the history: the arrow goes.
+    await pressArrow();
+    expect(shownPage(webView)).toBe(_loginUrl);
+    // Back at the start of the history: the arrow goes, and no dialog came.
     expect(screen.queryByLabelText('Atrás')).toBeNull();
     expect(isDialogShown()).toBe(false);
   });
@@ -155,32 +159,29 @@ describe('a back request', () => {
 });
 
 describe('the exit dialog', () => {
-  test('"Cancelar" leaves everything as it was; the next back starts over', async () => {
+  test('"Cancelar" leaves everything as it was; the next back asks again', async () => {
     const { platform, webView } = await renderScreen();
     await pressSystemBack(platform);
-    const mark = webView.operations().length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await waitForDialogToClose();
 
-    expect(since(webView, mark)).toEqual([]);
+    expect(shownPage(webView)).toBe(_loginUrl);
     expect(platform.log).not.toContain('clearCookies');
     expect(platform.appCloser.closeRequests).toBe(0);
 
     await pressSystemBack(platform);
-    expect(since(webView, mark)).toEqual(['currentUrl']);
     expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
   });
 
   test('the system back gesture closes it and is spent on it', async () => {
     const { platform, webView } = await renderScreen();
     await pressSystemBack(platform);
-    const mark = webView.operations().length;
 
     await pressSystemBack(platform);
     await waitForDialogToClose();
 
-    expect(since(webView, mark)).toEqual([]);
+    expect(shownPage(webView)).toBe(_loginUrl);
     expect(platform.appCloser.closeRequests).toBe(0);
   });
 
