@@ -1,30 +1,61 @@
 /**
  * Resolves with the first value `check` gives, checked again at each change `subscribe` reports
- * (`polling` where nothing announces one).
+ * (`polling` where nothing announces one). A check still running when a change comes is run
+ * again once it has answered; a check that throws fails the wait.
  */
 export function waitUntil<T>(
-  check: () => T | undefined,
+  check: () => T | undefined | Promise<T | undefined>,
   subscribe: (onChange: () => void) => () => void,
   timeoutMs: number,
   what: string,
 ): Promise<T> {
-  const now = check();
-  if (now !== undefined) {
-    return Promise.resolve(now);
-  }
   return new Promise<T>((done, fail) => {
-    const timer = setTimeout(() => {
+    let settled = false;
+    let running = false;
+    let again = false;
+    const finish = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       unsubscribe();
-      fail(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
+      settle();
+    };
+    const timer = setTimeout(() => {
+      finish(() => {
+        fail(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
+      });
     }, timeoutMs);
-    const unsubscribe = subscribe(() => {
-      const value = check();
-      if (value !== undefined) {
-        clearTimeout(timer);
-        unsubscribe();
-        done(value);
+    const run = (): void => {
+      if (settled) return;
+      if (running) {
+        again = true;
+        return;
       }
-    });
+      running = true;
+      Promise.resolve()
+        .then(check)
+        .then(
+          (value) => {
+            running = false;
+            if (value !== undefined) {
+              finish(() => {
+                done(value);
+              });
+            } else if (again) {
+              again = false;
+              run();
+            }
+          },
+          (failure: unknown) => {
+            running = false;
+            finish(() => {
+              fail(failure instanceof Error ? failure : new Error(String(failure)));
+            });
+          },
+        );
+    };
+    const unsubscribe = subscribe(run);
+    run();
   });
 }
 

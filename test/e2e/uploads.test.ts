@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
+import { polling, waitUntil } from '../../preview/host/observed';
 import {
   app,
   demoUser,
@@ -15,7 +16,7 @@ import {
   tapInWebView,
   tapToPage,
   waitForFinished,
-  waitUntil,
+  TIMEOUT_MS,
 } from './support';
 import type { PreviewSession, RunningApp } from './support';
 
@@ -67,6 +68,8 @@ describe('sending documents from a page', () => {
     const line = app(session).locator('#elegidos');
     await waitUntil(
       async () => ((await line.textContent()) === expected ? true : undefined),
+      polling,
+      TIMEOUT_MS,
       `the page to read "${expected}"`,
     );
   }

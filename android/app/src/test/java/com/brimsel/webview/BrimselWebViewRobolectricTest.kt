@@ -198,7 +198,6 @@ class BrimselWebViewRobolectricTest {
         }
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
-        override fun geolocationHidePrompt() = Unit
         override fun viewReplaced() {
             replaced++
         }
