@@ -128,14 +128,12 @@ describe('an ended web view', () => {
         heard.push(origin);
         return Promise.resolve({ allow: true, retain: true });
       },
-      onHidePrompt: () => heard.push('hide'),
     });
 
     await Promise.all([view.end(), view.end()]);
     calls.length = 0;
     emit({ type: 'page', id: 'webview-1', event: { kind: 'started', url: 'https://a/' } });
     emit({ type: 'prompt', id: 'webview-1', promptId: 1, origin: 'https://brimsel.es' });
-    emit({ type: 'hidePrompt', id: 'webview-1' });
 
     expect(removed).toEqual(['webview-1']);
     await expect(ask({ id: 'webview-1', url: URL_ASKED })).resolves.toBe('block');

@@ -268,7 +268,6 @@ describe('androidWebViewProvider', () => {
         asked.push(origin);
         return Promise.resolve({ allow: true, retain: true });
       },
-      onHidePrompt: () => seen.push('hide'),
     });
     await old.addScriptChannel('BrimselDownload', (message) => {
       messages.push(message.text);
@@ -282,7 +281,6 @@ describe('androidWebViewProvider', () => {
     fake.events.pageStarted.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
     fake.events.navigationRequest.emit({ viewId: 'webview-1', requestId: 3, url: 'https://a' });
     fake.events.geolocationPrompt.emit({ viewId: 'webview-1', promptId: 4, origin: 'https://b' });
-    fake.events.geolocationHidePrompt.emit({ viewId: 'webview-1' });
     fake.events.scriptMessage.emit({
       viewId: 'webview-1',
       channel: 'BrimselDownload',
