@@ -86,9 +86,11 @@ if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
     "$libraries/tools/aapt2" compile --dir "$res" -o "${res%/}.zip"
     rm -rf "$res"
   done
-  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" -Dexpression=settings.localRepository -DforceStdout \
-    org.apache.maven.plugins:maven-help-plugin:3.5.1:evaluate | sed -E 's/\x1b\[[0-9;]*m//g' \
-    > "$libraries/maven-repository"
+  # Written by the plugin itself: Maven's stdout and stderr carry colour codes around the value.
+  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" -Dexpression=settings.localRepository \
+    "-Doutput=$libraries/maven-repository" org.apache.maven.plugins:maven-help-plugin:3.5.1:evaluate 2>&1 |
+    sed -E 's/\x1b\[[0-9;]*m//g'
+  [ -s "$libraries/maven-repository" ] || { echo "check:android: Maven did not tell its local repository." >&2; exit 1; }
   echo "$libraries_sum" > "$libraries/.sum"
 fi
 
@@ -157,15 +159,8 @@ sources+=("$codegen/java")
 joined=$(IFS=,; echo "${sources[*]}")
 
 # Robolectric's SDK 36 needs Java 21 or later; Maven and the plain tests stay on this JDK.
-java21=
-for home in "${BRIMSEL_JAVA21_HOME:-}" "${JAVA_HOME:-}" /usr/lib/jvm/temurin-*-jdk-*; do
-  [ -n "$home" ] && [ -x "$home/bin/java" ] || continue
-  release=$("$home/bin/java" -XshowSettings:properties -version 2>&1 | sed -nE 's/^ *java\.specification\.version = ([0-9]+).*/\1/p')
-  if [ "${release:-0}" -ge 21 ]; then
-    java21=$home/bin/java
-    break
-  fi
-done
+# scripts/test.sh installs one when the machine has none (scripts/ensure-java21.sh).
+java21=$(bash scripts/ensure-java21.sh --find)
 if [ -n "$java21" ]; then
   robolectric_props=("-Drobolectric.java=$java21")
 else
@@ -185,7 +180,7 @@ status=${PIPESTATUS[0]}
 set -e
 [ "$link_failed" -eq 0 ] || status=1
 if [ -z "$java21" ]; then
-  echo "check:android: the Robolectric tests did not run: no Java 21+ found (set BRIMSEL_JAVA21_HOME, or a JAVA_HOME or /usr/lib/jvm/temurin-*-jdk-* of 21 or later)."
+  echo "check:android: the Robolectric tests did not run: no Java 21+ found (run scripts/ensure-java21.sh, or set BRIMSEL_JAVA21_HOME to a JDK 21 or later)."
   status=1
 fi
 

@@ -19,6 +19,9 @@ if ! command -v mvn >/dev/null 2>&1 || ! command -v javac >/dev/null 2>&1; then
   fi
 fi
 
+# Its Robolectric tests need a Java 21 or later beside it.
+bash scripts/ensure-java21.sh
+
 bash scripts/ensure-packages.sh
 
 echo "==> npm test: typecheck, lint, prettier, the Android check, unit tests, end-to-end tests"
