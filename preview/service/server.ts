@@ -360,6 +360,9 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       }
     });
   });
+  // Idle connections are kept as a web server in front of PHP keeps them (nginx: 75 s), not
+  // Node's 5 s, so that a client's kept connection serves the next download of the same visit.
+  server.keepAliveTimeout = 75_000;
   // A TLS handshake that fails (a client that distrusts the certificate) is no fault of ours.
   server.on('tlsClientError', () => undefined);
   // Browsers keep idle connections open, some still in their handshake: close must end them all.
