@@ -30,8 +30,6 @@ interface Step {
 interface Part {
   readonly name: string;
   readonly steps: readonly Step[];
-  /** Runs every step even after one failed, to report all their errors at once. */
-  readonly keepGoing?: boolean;
   /** Parts that must have passed before this one starts. */
   readonly after?: readonly string[];
 }
@@ -40,8 +38,6 @@ const bin = (tool: string, ...args: string[]): Step => ({
   command: join(root, 'node_modules/.bin', tool),
   args,
 });
-
-const TS_PROJECTS = ['app', 'web', 'node', 'test', 'browser'];
 
 // Listed longest first: on few cores the long parts should not start last.
 const PARTS: readonly Part[] = [
@@ -58,17 +54,7 @@ const PARTS: readonly Part[] = [
   { name: 'check:android', steps: [{ command: 'bash', args: ['scripts/check-android.sh'] }] },
   {
     name: 'typecheck',
-    keepGoing: true,
-    steps: TS_PROJECTS.map((project) =>
-      bin(
-        'tsc',
-        '-p',
-        `tsconfig.${project}.json`,
-        '--incremental',
-        '--tsBuildInfoFile',
-        join(cloneCache, 'tsc', `${project}.tsbuildinfo`),
-      ),
-    ),
+    steps: [bin('tsx', 'scripts/typecheck.ts', join(cloneCache, 'tsc'))],
   },
   {
     name: 'lint',
@@ -161,7 +147,7 @@ async function runPart(part: Part, streamed: boolean, runStarted: number): Promi
   const started = performance.now();
   const at = (started - runStarted) / 1000;
   const output: Buffer[] = [];
-  const failures: string[] = [];
+  let failed: string | undefined;
   // Alone, a part needs no holding back.
   const sink: Sink = streamed
     ? (chunk, stream) => {
@@ -173,13 +159,10 @@ async function runPart(part: Part, streamed: boolean, runStarted: number): Promi
   for (const step of part.steps) {
     const code = await runStep(step, sink);
     if (code !== 0) {
-      failures.push(`${stepLine(step)} exited with ${code}`);
-      if (part.keepGoing !== true) {
-        break;
-      }
+      failed = `${stepLine(step)} exited with ${code}`;
+      break;
     }
   }
-  const failed = failures.length === 0 ? undefined : failures.join('; ');
   const seconds = (performance.now() - started) / 1000;
   const text = Buffer.concat(output).toString('utf8').trimEnd();
   if (!streamed) {
