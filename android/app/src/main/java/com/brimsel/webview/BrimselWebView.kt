@@ -2,22 +2,16 @@ package com.brimsel.webview
 
 import android.annotation.SuppressLint
 import android.app.Activity
-import android.app.AlertDialog
-import android.app.Application
-import android.app.Dialog
 import android.content.MutableContextWrapper
 import android.graphics.Bitmap
 import android.net.Uri
 import android.net.http.SslError
 import android.os.Build
-import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
-import android.os.SystemClock
 import android.util.Log
 import android.view.MotionEvent
 import android.view.ViewGroup
-import android.view.WindowManager
 import android.webkit.GeolocationPermissions
 import android.webkit.JsPromptResult
 import android.webkit.JsResult
@@ -31,8 +25,6 @@ import android.webkit.WebResourceResponse
 import android.webkit.WebSettings
 import android.webkit.WebView
 import android.webkit.WebViewClient
-import android.widget.EditText
-import android.widget.FrameLayout
 import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
@@ -87,9 +79,7 @@ class BrimselWebView(
     /** After a renderer loss, the page to load again on reload; the new view has none. */
     private var lostUrl: String? = null
     private var destroyed = false
-    /** The page dialogs on screen, with the answer each still owes the engine. */
-    private val openDialogs = LinkedHashMap<Dialog, OnceAnswer>()
-    private val dialogStreak = DialogStreak()
+    private val dialogs = PageDialogViews()
 
     private class Prompt(val origin: String, val callback: GeolocationPermissions.Callback)
 
@@ -177,14 +167,7 @@ class BrimselWebView(
     }
 
     /** Every page dialog still open is answered "cancel" now, while its page exists, then closed. */
-    fun closePageDialogs() {
-        val open = openDialogs.toList()
-        openDialogs.clear()
-        for ((dialog, answer) in open) {
-            answer.give(PageDialogs.Answer.Cancel)
-            dialog.dismiss()
-        }
-    }
+    fun closePageDialogs() = dialogs.closeAll()
 
     /** Loads the app itself starts: the engine does not ask about them. */
     private fun issue(url: String, headers: Map<String, String>) {
@@ -200,7 +183,7 @@ class BrimselWebView(
         harden(webView.settings)
         webView.setOnTouchListener { _, event ->
             // A touch of the page between two dialogs: the user's doing, not a loop.
-            if (event.actionMasked == MotionEvent.ACTION_DOWN) dialogStreak.touched()
+            if (event.actionMasked == MotionEvent.ACTION_DOWN) dialogs.pageTouched()
             false
         }
         webView.webViewClient = Client()
@@ -341,7 +324,7 @@ class BrimselWebView(
 
         override fun onPageStarted(view: WebView, url: String, favicon: Bitmap?) {
             gate.pageStarted()
-            dialogStreak.pageChanged()
+            dialogs.pageChanged()
             mainFrameUrl = url
             lostUrl = null
             if (pageHandlers) events.pageStarted(url)
@@ -454,83 +437,8 @@ class BrimselWebView(
             answer.give(PageDialogs.Answer.Cancel)
             return true
         }
-        when (dialogStreak.admit(kind, SystemClock.uptimeMillis())) {
-            DialogStreak.Admission.SHOW -> showPageDialog(activity, kind, texts, answer)
-            DialogStreak.Admission.CANCEL -> answer.give(PageDialogs.Answer.Cancel)
-            DialogStreak.Admission.LEAVE -> answer.give(PageDialogs.Answer.Accept)
-        }
+        dialogs.show(activity, kind, texts, answer)
         return true
-    }
-
-    private fun showPageDialog(activity: Activity, kind: PageDialogs.Kind, texts: PageDialogs.Texts, answer: OnceAnswer) {
-        val field = texts.input?.let { text -> EditText(activity).apply { setText(text); setSingleLine(); selectAll() } }
-        val builder =
-            AlertDialog.Builder(activity)
-                .setTitle(texts.title)
-                .setMessage(texts.message)
-                .setPositiveButton(texts.positive) { _, _ ->
-                    answer.give(PageDialogs.positive(kind, field?.text?.toString()))
-                }
-        texts.negative?.let { builder.setNegativeButton(it) { _, _ -> answer.give(PageDialogs.Answer.Cancel) } }
-        field?.let { builder.setView(padded(activity, it)) }
-        val dialog = builder.create()
-        val watch =
-            ActivityGone(activity) {
-                answer.give(PageDialogs.Answer.Cancel)
-                dialog.dismiss()
-            }
-        // Every way out ends here: a button (already answered), back, a tap outside, or dismiss().
-        dialog.setOnDismissListener {
-            openDialogs.remove(dialog)
-            watch.stop()
-            answer.give(PageDialogs.Answer.Cancel)
-            dialogStreak.closed(SystemClock.uptimeMillis())
-        }
-        openDialogs[dialog] = answer
-        watch.start()
-        try {
-            dialog.show()
-        } catch (_: WindowManager.BadTokenException) {
-            // The activity's window went between the check and the show.
-            openDialogs.remove(dialog)
-            watch.stop()
-            answer.give(PageDialogs.Answer.Cancel)
-        }
-    }
-
-    private fun padded(activity: Activity, field: EditText): FrameLayout {
-        val side = (20 * activity.resources.displayMetrics.density).toInt()
-        return FrameLayout(activity).apply {
-            setPadding(side, 0, side, 0)
-            addView(field)
-        }
-    }
-
-    /**
-     * Closes a page dialog when its activity is destroyed (a rotation, the system reclaiming it):
-     * it is dismissed while its window still exists, so the page is answered and nothing leaks.
-     */
-    private class ActivityGone(private val activity: Activity, private val onGone: () -> Unit) :
-        Application.ActivityLifecycleCallbacks {
-        fun start() = activity.application.registerActivityLifecycleCallbacks(this)
-
-        fun stop() = activity.application.unregisterActivityLifecycleCallbacks(this)
-
-        override fun onActivityDestroyed(destroyed: Activity) {
-            if (destroyed === activity) onGone()
-        }
-
-        override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) = Unit
-
-        override fun onActivityStarted(activity: Activity) = Unit
-
-        override fun onActivityResumed(activity: Activity) = Unit
-
-        override fun onActivityPaused(activity: Activity) = Unit
-
-        override fun onActivityStopped(activity: Activity) = Unit
-
-        override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) = Unit
     }
 
     companion object {
