@@ -19,12 +19,12 @@ object Cases {
 
     /** The app's own rules, as the module reads them from its assets. */
     val rules: DownloadRules by lazy {
-        DownloadRules.parse(file("android/app/src/main/assets/${DownloadRules.ASSET}").readText())
+        DownloadRules.parse(File(rulesFile()).readText())
     }
 
     /** The rules with some of their limits replaced, as a row of the table gives them. */
     fun rules(limits: JSONObject?): DownloadRules {
-        val text = file("android/app/src/main/assets/${DownloadRules.ASSET}").readText()
+        val text = File(rulesFile()).readText()
         if (limits == null) return DownloadRules.parse(text)
         val json = JSONObject(text)
         val merged = json.getJSONObject("limits")
@@ -32,10 +32,14 @@ object Cases {
         return DownloadRules.parse(json.toString())
     }
 
-    fun list(name: String): List<JSONObject> {
-        val array: JSONArray = table.getJSONArray(name)
+    fun list(name: String): List<JSONObject> = list(table, name)
+
+    fun list(json: JSONObject, name: String): List<JSONObject> {
+        val array: JSONArray = json.getJSONArray(name)
         return (0 until array.length()).map { array.getJSONObject(it) }
     }
+
+    fun rulesFile(): String = file("android/app/src/main/assets/${DownloadRules.ASSET}").path
 
     fun host(text: String): String = text.replace("{www}", WWW).replace("{domain}", DOMAIN)
 

@@ -1,7 +1,9 @@
 package com.brimsel.downloads
 
+import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Test
+import java.io.File
 
 class DownloadRulesTest {
     @Test
@@ -37,14 +39,19 @@ class DownloadRulesTest {
     }
 
     @Test
-    fun theRulesAgreeWithThemselves() {
-        // Every allowed type keeps a name that already has its first extension, and an allowed type
-        // is never generic nor a page.
-        val asset = Cases.rules
-        for (type in listOf("application/pdf", "text/csv", "image/jpeg")) {
-            assertEquals(false, asset.isGeneric(type))
-            asset.checkHandedOver(type)
+    fun theAssetNamesEachExtensionOnceAndNoAllowedTypeIsGenericOrAPage() {
+        // An extension under two types would make the type of a server's name depend on the order.
+        val asset = JSONObject(File(Cases.rulesFile()).readText())
+        val types = Cases.list(asset, "documentTypes")
+        val extensions = types.flatMap { type ->
+            val list = type.getJSONArray("extensions")
+            (0 until list.length()).map { list.getString(it).lowercase() }
         }
-        assertEquals(true, asset.isGeneric("application/octet-stream"))
+        assertEquals(emptyList<String>(), extensions.groupBy { it }.filterValues { it.size > 1 }.keys.toList())
+        val loose = listOf("genericTypes", "pageTypes").flatMap { key ->
+            val list = asset.getJSONArray(key)
+            (0 until list.length()).map { list.getString(it) }
+        }
+        assertEquals(emptyList<String>(), types.map { it.getString("type") }.filter { it in loose })
     }
 }
