@@ -28,13 +28,23 @@ fi
 # Generated and compiled afresh each run (the compile is not incremental anyway), so a removed
 # declaration or source file leaves no stale class behind to hide an error.
 codegen=$build/codegen
-rm -rf "$codegen" "$build/classes" "$build/test-classes" "$build/test-reports"
+generated=$build/generated
+rm -rf "$codegen" "$generated" "$build/classes" "$build/test-classes" "$build/test-reports"
 mkdir -p "$codegen"
 node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js \
   --platform android "$codegen/schema.json" src/platform/android/specs
 node node_modules/react-native/scripts/generate-specs-cli.js \
   --platform android --schemaPath "$codegen/schema.json" --outputDir "$codegen" \
   --libraryName BrimselSpecs --javaPackageName com.brimsel.specs >/dev/null
+
+# What the Gradle plugins generate for MainApplication (PackageList, the entry point, BuildConfig)
+# from the autolinking config, found as the Gradle build finds it; the autolinked libraries'
+# sources are compiled with ours.
+mkdir -p "$generated"
+node node_modules/@react-native-community/cli/build/bin.js config > "$generated/autolinking.json"
+library_list=$(node_modules/.bin/tsx scripts/android-autolinking.ts "$generated/autolinking.json" "$generated")
+library_sources=()
+while IFS= read -r dir; do [ -n "$dir" ] && library_sources+=("$dir"); done <<<"$library_list"
 
 # The versions, from the one list the Gradle build reads too: [versions] name = "value" becomes
 # -Dlibs.name=value for the two poms.
@@ -150,12 +160,8 @@ printf '%s\n' \
   > "$build/robolectric-config/com/android/tools/test_config.properties"
 
 sources=()
-if [ -d "$app_src/main/java" ]; then
-  while IFS= read -r file; do sources+=("$file"); done < <(
-    find "$app_src/main/java" -type f \( -name '*.kt' -o -name '*.java' \) ! -name MainApplication.kt | sort
-  )
-fi
-sources+=("$codegen/java")
+[ -d "$app_src/main/java" ] && sources+=("$app_src/main/java")
+sources+=("$codegen/java" "$generated/java" "${library_sources[@]}")
 joined=$(IFS=,; echo "${sources[*]}")
 
 # Robolectric's SDK 36 needs Java 21 or later; Maven and the plain tests stay on this JDK.
@@ -171,7 +177,7 @@ fi
 # writes even in batch mode, and its summary after the first failure, which repeats the errors.
 set +e
 mvn -B -q -Dstyle.color=never -f android/check/pom.xml "${version_props[@]}" "${robolectric_props[@]}" \
-  "-Dapp.dir=$app_src" "-Dcheck.main.sources=$joined" \
+  "-Dapp.dir=$app_src" "-Dcheck.sources=$joined" \
   test 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g' | awk '
     /Failed to execute goal/ { sub(/: Compilation failure.*/, ": compilation failure"); print; done = 1; next }
     !done && !/^(\[ERROR\] *)?$/ { print }
