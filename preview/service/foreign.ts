@@ -1,5 +1,5 @@
 import { SERVICE_ORIGIN } from '../hosts';
-import { escapeHtml, scriptValue } from './html';
+import { GEOLOCATION_ERROR_SCRIPT, escapeHtml, scriptValue } from './html';
 import { REPORT_PATHS } from './reports';
 
 // The foreign site looks unlike the service on purpose, so a person sees at once where they are.
@@ -48,6 +48,7 @@ export function foreignFramePage(): string {
     `(function () {
   var channel = document.getElementById('resultado-canal');
   var place = document.getElementById('resultado-ubicacion');
+  ${GEOLOCATION_ERROR_SCRIPT}
   try {
     if (!window.BrimselDownload || typeof window.BrimselDownload.postMessage !== 'function') {
       channel.textContent = 'no disponible';
@@ -66,7 +67,7 @@ export function foreignFramePage(): string {
   navigator.geolocation.getCurrentPosition(function (position) {
     place.textContent = 'obtenida: ' + position.coords.latitude + ', ' + position.coords.longitude;
   }, function (error) {
-    place.textContent = 'error ' + error.code + ': ' + error.message;
+    place.textContent = 'error ' + error.code + ': ' + geolocationErrorText(error) + '.';
   }, { timeout: 15000 });
 })();`,
   );

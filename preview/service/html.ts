@@ -16,6 +16,19 @@ export function scriptValue(value: string | Readonly<Record<string, string>>): s
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** A GeolocationPositionError's meaning by its code; the engine's own message is English. */
+export const GEOLOCATION_ERRORS: Readonly<Record<number, string>> = {
+  1: 'Permiso de ubicación denegado',
+  2: 'Ubicación no disponible',
+  3: 'Se ha agotado el tiempo para obtener la ubicación',
+};
+
+/** Defines `geolocationErrorText(error)` in a page's script, from the table above. */
+export const GEOLOCATION_ERROR_SCRIPT = `var geolocationErrors = ${JSON.stringify(GEOLOCATION_ERRORS)};
+  function geolocationErrorText(error) {
+    return geolocationErrors[error && error.code] || 'Error de ubicación desconocido';
+  }`;
+
 export interface PageParts {
   readonly title: string;
   /** Trusted markup: every outside value in it must have gone through `escapeHtml`. */

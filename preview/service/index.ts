@@ -1,3 +1,4 @@
+export { TIME_ZONE } from './clock';
 export { startDemoService } from './server';
 export type { DemoRequest, DemoService, DemoServiceOptions } from './server';
 export { DEMO_USERS } from './users';

@@ -1,8 +1,9 @@
 import { FOREIGN_ORIGIN } from '../hosts';
-import { escapeHtml, scriptValue, servicePage } from './html';
+import { GEOLOCATION_ERROR_SCRIPT, escapeHtml, scriptValue, servicePage } from './html';
 import { DOCUMENT_IDS, REPORT_PATHS } from './reports';
 import type { DemoUser } from './users';
 import { DEMO_USERS } from './users';
+import { timeOfDay } from './clock';
 import { clock, dayLabel, duration, isoDate, workDay } from './workdays';
 
 /** What the start page leaves in the page storage, so a test can show that an exit wiped it. */
@@ -84,11 +85,9 @@ ${item('/estado.php', 'menu-estado', 'Estado de la sesión', 'Cookies y datos gu
   });
 }
 
-/** Monday of the week `weeksAgo` weeks before the one that holds `today`, in UTC. */
-function weekStart(today: Date, weeksAgo: number): Date {
-  const monday = new Date(
-    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()),
-  );
+/** Monday of the week `weeksAgo` weeks before the one that holds `today` (yyyy-mm-dd), in UTC. */
+function weekStart(today: string, weeksAgo: number): Date {
+  const monday = new Date(`${today}T00:00:00Z`);
   monday.setUTCDate(monday.getUTCDate() - ((monday.getUTCDay() + 6) % 7) - 7 * weeksAgo);
   return monday;
 }
@@ -100,9 +99,10 @@ export function parseWeek(text: string | null): number {
   return Math.min(Number(text), MAX_WEEKS_BACK);
 }
 
-export function workDaysPage(user: DemoUser, weeksAgo: number, today: Date): string {
+/** `today` is the day in the service's time zone, yyyy-mm-dd. */
+export function workDaysPage(user: DemoUser, weeksAgo: number, today: string): string {
   const monday = weekStart(today, weeksAgo);
-  const todayIso = isoDate(today);
+  const todayIso = today;
   const rows: string[] = [];
   for (let offset = 0; offset < 5; offset++) {
     const date = new Date(monday);
@@ -139,17 +139,17 @@ export function workDaysPage(user: DemoUser, weeksAgo: number, today: Date): str
   });
 }
 
+/** One line of "Fichajes de hoy": the time in the service's time zone and the position. */
+export function clockInLine(entry: ClockIn): string {
+  return `${entry.kind === 'entrada' ? 'Entrada' : 'Salida'} a las ${timeOfDay(entry.at)} (${entry.latitude.toFixed(5)}, ${entry.longitude.toFixed(5)})`;
+}
+
+export const NO_CLOCK_INS = 'Todavía no has fichado.';
+
 export function clockInPage(user: DemoUser, clockIns: readonly ClockIn[]): string {
   const next = nextClockInKind(clockIns);
-  const list =
-    clockIns.length === 0
-      ? '<li>Todavía no has fichado.</li>'
-      : clockIns
-          .map(
-            (entry) =>
-              `<li>${entry.kind === 'entrada' ? 'Entrada' : 'Salida'} a las ${clock(entry.at.getHours() * 60 + entry.at.getMinutes())} (${entry.latitude.toFixed(5)}, ${entry.longitude.toFixed(5)})</li>`,
-          )
-          .join('');
+  const lines = clockIns.length === 0 ? [NO_CLOCK_INS] : clockIns.map(clockInLine);
+  const list = lines.map((line) => `<li>${escapeHtml(line)}</li>`).join('');
   return servicePage({
     title: 'Fichar',
     userName: user.name,
@@ -168,6 +168,18 @@ export function clockInPage(user: DemoUser, clockIns: readonly ClockIn[]): strin
   var button = document.getElementById('boton-fichar');
   var place = document.getElementById('resultado-ubicacion');
   var result = document.getElementById('resultado-fichaje');
+  var list = document.getElementById('lista-fichajes');
+  ${GEOLOCATION_ERROR_SCRIPT}
+  // The service answers with today's list, so the page shows what it recorded.
+  function showClockIns(answer) {
+    if (!Array.isArray(answer.fichajes)) return;
+    list.replaceChildren.apply(list, answer.fichajes.map(function (line) {
+      var item = document.createElement('li');
+      item.textContent = line;
+      return item;
+    }));
+    if (answer.siguiente) button.textContent = 'Fichar ' + answer.siguiente;
+  }
   button.addEventListener('click', function () {
     result.textContent = '';
     if (!navigator.geolocation) { place.textContent = 'Geolocalización no disponible.'; return; }
@@ -181,11 +193,14 @@ export function clockInPage(user: DemoUser, clockIns: readonly ClockIn[]): strin
       var body = new URLSearchParams({ lat: String(c.latitude), lon: String(c.longitude), precision: String(c.accuracy) });
       fetch('/fichar.php', { method: 'POST', body: body, credentials: 'same-origin' })
         .then(function (response) { return response.json(); })
-        .then(function (answer) { result.textContent = answer.mensaje || answer.error || 'Respuesta desconocida.'; })
+        .then(function (answer) {
+          result.textContent = answer.mensaje || answer.error || 'Respuesta desconocida.';
+          showClockIns(answer);
+        })
         .catch(function (error) { result.textContent = 'No se ha podido fichar: ' + error; })
         .finally(function () { button.disabled = false; });
     }, function (error) {
-      place.textContent = 'Error ' + error.code + ': ' + error.message;
+      place.textContent = 'Error ' + error.code + ': ' + geolocationErrorText(error) + '.';
       result.textContent = 'No se ha fichado: hace falta la ubicación.';
       button.disabled = false;
     }, { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 });

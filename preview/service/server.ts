@@ -2,12 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FOREIGN_HOST, SERVICE_HOSTS, SERVICE_HOST_SET } from '../hosts';
+import { dayOf, timeOfDay } from './clock';
 import { DOCUMENT_LIMITS, FormTokens, documentsPage, readUpload } from './documents';
 import type { ReceivedDocument } from './documents';
 import { foreignFramePage, foreignHomePage } from './foreign';
 import { STYLESHEET } from './html';
 import {
   SLOW_IMAGE,
+  clockInLine,
   clockInPage,
   dialogsPage,
   formPage,
@@ -48,6 +50,8 @@ export interface DemoServiceOptions {
   readonly port?: number | undefined;
   /** How long "/lento.php" and its image make the browser wait, in ms (default 1500). */
   readonly slowMs?: number | undefined;
+  /** The demo's clock (default: the real one); a fixed one makes its pages the same every run. */
+  readonly now?: (() => Date) | undefined;
   /** Called for every request that names a known host, before it is answered. */
   readonly onRequest?: ((request: DemoRequest) => void) | undefined;
 }
@@ -87,6 +91,11 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   const tokens = new FormTokens();
   const timers = new Set<NodeJS.Timeout>();
   const slowMs = options.slowMs ?? 1500;
+  const now = options.now ?? (() => new Date());
+  const todaysClockIns = (user: DemoUser): ClockIn[] => {
+    const today = dayOf(now());
+    return (clockIns.get(user.id) ?? []).filter((entry) => dayOf(entry.at) === today);
+  };
 
   const later = (res: ServerResponse, answer: () => void): void => {
     const timer = setTimeout(() => {
@@ -153,11 +162,11 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     '/inicio.php': { GET: protectedPage(({ user }) => homePage(user)) },
     '/jornadas.php': {
       GET: protectedPage(({ user, url }) =>
-        workDaysPage(user, parseWeek(url.searchParams.get('semana')), new Date()),
+        workDaysPage(user, parseWeek(url.searchParams.get('semana')), dayOf(now())),
       ),
     },
     '/fichar.php': {
-      GET: protectedPage(({ user }) => clockInPage(user, todaysClockIns(clockIns, user))),
+      GET: protectedPage(({ user }) => clockInPage(user, todaysClockIns(user))),
       POST: async ({ req, res, user }) => {
         if (user === undefined) {
           sendJson(res, 401, { error: 'La sesión ha caducado. Vuelve a entrar.' });
@@ -175,18 +184,20 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
           sendJson(res, 400, { error: 'Ubicación no válida.' });
           return;
         }
-        const list = todaysClockIns(clockIns, user);
+        const list = todaysClockIns(user);
         const entry: ClockIn = {
           kind: nextClockInKind(list),
-          at: new Date(),
+          at: now(),
           latitude,
           longitude,
           accuracy,
         };
-        clockIns.set(user.id, [...list, entry].slice(-MAX_CLOCK_INS));
-        const time = `${String(entry.at.getHours()).padStart(2, '0')}:${String(entry.at.getMinutes()).padStart(2, '0')}`;
+        const today = [...list, entry].slice(-MAX_CLOCK_INS);
+        clockIns.set(user.id, today);
         sendJson(res, 200, {
-          mensaje: `${entry.kind === 'entrada' ? 'Entrada' : 'Salida'} registrada a las ${time}.`,
+          mensaje: `${entry.kind === 'entrada' ? 'Entrada' : 'Salida'} registrada a las ${timeOfDay(entry.at)}.`,
+          fichajes: today.map(clockInLine),
+          siguiente: nextClockInKind(today),
         });
       },
     },
@@ -218,7 +229,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
           req.headers['content-type'],
           body,
           (token) => tokens.isValid(sessionId, token),
-          new Date(),
+          now(),
         );
         const kept = documents.get(user.id) ?? [];
         if (outcome.kind === 'refused') {
@@ -410,11 +421,6 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
 
 // Reports are looked up before the session is checked, to tell a report path from a 404.
 const GUEST: DemoUser = { id: '', password: '', name: '' };
-
-function todaysClockIns(all: ReadonlyMap<string, readonly ClockIn[]>, user: DemoUser): ClockIn[] {
-  const today = new Date().toDateString();
-  return (all.get(user.id) ?? []).filter((entry) => entry.at.toDateString() === today);
-}
 
 /** The host of a Host header, lower case and without its port. */
 export function hostOf(header: string | undefined): string | undefined {

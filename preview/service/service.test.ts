@@ -7,10 +7,12 @@ import { createConnection } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { SERVICE_DOMAIN, _trustedHosts } from '../../src/policy';
 import { FOREIGN_HOST, PREVIEW_HOSTS, SERVICE_HOSTS } from '../hosts';
 import { ensureCertificate } from '../host/tls';
 import { ask, logIn } from './client.testutil';
+import { GEOLOCATION_ERROR_SCRIPT } from './html';
 import type { Answer } from './client.testutil';
 import { PAGE_STORAGE, REPORT_PATHS, startDemoService } from './index';
 import type { DemoRequest, DemoService } from './index';
@@ -136,7 +138,7 @@ describe('login and session', () => {
     const position = { lat: '40.4168', lon: '-3.7038', precision: '12' };
     const first = await postForm(HOST, '/fichar.php', position, cookie);
     expect(first.status).toBe(200);
-    expect(JSON.parse(first.text)).toEqual({
+    expect(JSON.parse(first.text)).toMatchObject({
       mensaje: expect.stringMatching(/^Entrada registrada a las \d\d:\d\d\.$/) as unknown,
     });
     const second = await postForm(HOST, '/fichar.php', position, cookie);
@@ -149,6 +151,69 @@ describe('login and session', () => {
       (await postForm(HOST, '/fichar.php', { lat: '91', lon: '0', precision: '1' }, cookie)).status,
     ).toBe(400);
     expect((await postForm(HOST, '/fichar.php', position)).status).toBe(401);
+  });
+});
+
+describe("the demo's clock", () => {
+  // The machine runs on UTC here; the service and the phone tell the time of Madrid.
+  let now = new Date('2026-12-01T08:41:00Z');
+  let clocked: DemoService;
+
+  beforeAll(async () => {
+    clocked = await startDemoService({
+      tls: await ensureCertificate(dir, PREVIEW_HOSTS),
+      now: () => now,
+    });
+  });
+
+  afterAll(async () => {
+    await clocked.close();
+  });
+
+  const page = (path: string, cookie: string) =>
+    ask(clocked.port, cert, HOST, path, { headers: { Cookie: cookie } });
+
+  test("a clock-in is told and listed in Madrid time, and the list is today's in Madrid", async () => {
+    const cookie = await logIn(clocked.port, cert, HOST);
+    const answer = await ask(clocked.port, cert, HOST, '/fichar.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+      body: new URLSearchParams({ lat: '40.4168', lon: '-3.7038', precision: '12' }).toString(),
+    });
+    // The page shows the list it is sent, so it never keeps "Todavía no has fichado." under it.
+    expect(JSON.parse(answer.text)).toEqual({
+      mensaje: 'Entrada registrada a las 09:41.',
+      fichajes: ['Entrada a las 09:41 (40.41680, -3.70380)'],
+      siguiente: 'salida',
+    });
+    const listed = await page('/fichar.php', cookie);
+    expect(listed.text).toContain('<li>Entrada a las 09:41 (40.41680, -3.70380)</li>');
+    expect(listed.text).not.toContain('Todavía no has fichado.');
+
+    // 23:30 UTC is already the next day in Madrid: a new day, nothing clocked yet.
+    now = new Date('2026-12-01T23:30:00Z');
+    const nextDay = await page('/fichar.php', cookie);
+    expect(nextDay.text).toContain('<li>Todavía no has fichado.</li>');
+    expect(nextDay.text).toContain('Fichar entrada');
+    const week = await page('/jornadas.php', cookie);
+    expect(week.text).toMatch(/<td>mié 02\/12\/2026<\/td><td>\d\d:\d\d<\/td>/);
+    expect(week.text).toContain('<td>jue 03/12/2026</td><td>—</td>');
+  });
+
+  test("the pages tell the engine's geolocation errors in Spanish, by their code", () => {
+    // The page's own function, run from the script's text.
+    const texts = runInNewContext(
+      `${GEOLOCATION_ERROR_SCRIPT}
+      JSON.stringify([1, 2, 3, 99].map(function (code) {
+        return geolocationErrorText({ code: code, message: 'User denied Geolocation' });
+      }));`,
+    ) as string; // JSON.stringify's result
+    expect(JSON.parse(texts)).toEqual([
+      'Permiso de ubicación denegado',
+      'Ubicación no disponible',
+      'Se ha agotado el tiempo para obtener la ubicación',
+      'Error de ubicación desconocido',
+    ]);
   });
 });
 

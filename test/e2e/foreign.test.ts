@@ -33,7 +33,7 @@ describe('a frame of another site inside a service page', () => {
     const foreign = app(session).frameLocator('iframe[title="Otro sitio"]');
 
     await waitForNotice(session, 'Solicitud de ubicación bloqueada: origen no autorizado.');
-    await foreign.getByText(/^error 1: /).waitFor();
+    await foreign.getByText('error 1: Permiso de ubicación denegado.', { exact: true }).waitFor();
     // Refused before the phone was asked: its permission would have brought up the prompt.
     await expect(permissionPrompt(session).isVisible()).resolves.toBe(false);
     expect(session.device.permission()).toBe('denied');

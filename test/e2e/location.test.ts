@@ -42,7 +42,7 @@ describe('the clock-in page asks for the position', () => {
     await session.waitForText(REFUSED_BY_PAGE);
     await expect(
       app(session)
-        .getByText(/^Error 1: /)
+        .getByText('Error 1: Permiso de ubicación denegado.', { exact: true })
         .isVisible(),
     ).resolves.toBe(true);
   }
@@ -113,6 +113,14 @@ describe('the clock-in page asks for the position', () => {
     await app(session)
       .getByText(/^Entrada registrada a las \d\d:\d\d\.$/)
       .waitFor();
+    // Today's list shows the entry in place of "not yet", and the button the next step.
+    await app(session)
+      .locator('#lista-fichajes li', {
+        hasText: /^Entrada a las \d\d:\d\d \(40\.41690, -3\.70350\)$/,
+      })
+      .waitFor();
+    await expect(app(session).getByText('Todavía no has fichado.').count()).resolves.toBe(0);
+    await app(session).getByRole('button', { name: 'Fichar salida' }).waitFor();
     expect(session.device.permission()).toBe('granted');
     expect(session.debugLog).toEqual([]);
   });
