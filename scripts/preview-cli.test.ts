@@ -38,6 +38,7 @@ describe('the preview command line', () => {
       '--profile=/tmp/p',
       '--screenshots=/tmp/s',
       '--fresh',
+      '--fixed-clock=2026-12-01T09:41+01:00',
     ]);
     expect(cli.options).toMatchObject({
       service: { origin: 'https://127.0.0.1:9443' },
@@ -45,6 +46,7 @@ describe('the preview command line', () => {
       servicePort: 8443,
       profileDir: '/tmp/p',
       fresh: true,
+      fixedClock: new Date('2026-12-01T08:41:00Z'),
     });
     expect(cli.screenshots).toBe('/tmp/s');
   });
@@ -61,6 +63,9 @@ describe('the preview command line', () => {
     [['--port=-1'], 'is not a port'],
     [['--port=65536'], 'is not a port'],
     [['--port=1e3'], 'is not a port'],
+    [['--fixed-clock=2026-12-01T09:41'], 'is not a time with its offset'],
+    [['--fixed-clock=2026-13-01T09:41Z'], 'is not a time with its offset'],
+    [['--fixed-clock=tomorrow'], 'is not a time with its offset'],
     [['--fresh', 'now'], 'Unexpected argument: now'],
     [['--tours'], 'Unknown option: --tours'],
     [['--headed', '--headless'], 'contradict'],

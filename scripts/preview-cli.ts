@@ -16,6 +16,8 @@ export const USAGE = `Usage: npm start -- [options]
   --screenshots=DIR       where the tour writes its pictures (default .preview/screenshots)
   --tour | --no-tour      walk the screenshot tour or not (default: only without a window)
   --exit-after-tour       exit once the tour is written (always so without a window)
+  --fixed-clock=TIME      the phone's clock and the demo's stand still at TIME, with its
+                          offset (2026-12-01T09:41+01:00), as in npm run screenshots
   --help                  this text`;
 
 export interface Cli {
@@ -44,6 +46,7 @@ const VALUED = [
   '--service-port',
   '--profile',
   '--screenshots',
+  '--fixed-clock',
 ] as const;
 
 type Switch = (typeof SWITCHES)[number];
@@ -65,6 +68,21 @@ function port(value: string, flag: string): number {
     throw new PreviewError(`${flag}=${value} is not a port.`, 'Use a number from 0 to 65535.');
   }
   return parsed;
+}
+
+/** A moment with its offset: without one it would mean the machine's time zone. */
+function moment(value: string): Date {
+  const parsed = Date.parse(value);
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/.test(value) ||
+    !(parsed >= 0)
+  ) {
+    throw new PreviewError(
+      `--fixed-clock=${value} is not a time with its offset.`,
+      'Write it as --fixed-clock=2026-12-01T09:41+01:00 (or ...Z for UTC).',
+    );
+  }
+  return new Date(parsed);
 }
 
 /** Two flags that say opposite things: the person should choose, not the last one win. */
@@ -139,6 +157,7 @@ export function parseCli(
   const servicePort = values.get('--service-port');
   const profile = values.get('--profile');
   const screenshots = values.get('--screenshots');
+  const fixedClock = values.get('--fixed-clock');
   const options: PreviewOptions = {
     headless,
     service,
@@ -148,6 +167,7 @@ export function parseCli(
     ...(shellPort === undefined ? {} : { shellPort: port(shellPort, '--port') }),
     ...(servicePort === undefined ? {} : { servicePort: port(servicePort, '--service-port') }),
     ...(profile === undefined ? {} : { profileDir: resolve(profile) }),
+    ...(fixedClock === undefined ? {} : { fixedClock: moment(fixedClock) }),
   };
   return {
     kind: 'run',

@@ -96,6 +96,9 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
     '--no-first-run',
     // The mapping covers TCP only; QUIC would try the real addresses.
     '--disable-quic',
+    // A part of a tile painted again on its own can come out a shade apart at its edges, and
+    // the same screen would give other bytes from run to run.
+    '--disable-partial-raster',
   ];
   if (options.spkiPins.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.spkiPins.join(',')}`);

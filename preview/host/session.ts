@@ -17,9 +17,9 @@ import {
   SERVICE_HOSTS,
   SERVICE_HOST_SET,
 } from '../hosts';
-import { startDemoService } from '../service';
+import { TIME_ZONE, startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
-import { DESK_FLAG, HOST_BINDING } from '../web/protocol';
+import { CLOCK_FLAG, DESK_FLAG, HOST_BINDING } from '../web/protocol';
 import type { DeviceAction, DeviceNotification, DownloadReply, PageEvent } from '../web/protocol';
 import { PLAYWRIGHT_ENABLED_FEATURES, chromiumArgs, findChromium, launchFailure } from './chromium';
 import type { HostMapping } from './chromium';
@@ -85,6 +85,12 @@ export interface PreviewOptions {
    * script reach the phone's buttons for it.
    */
   readonly ownShellProcess?: boolean;
+  /**
+   * A clock that stands still at this moment, for the phone's status bar and the demo service
+   * (its pages and clock-ins), so that pictures come out the same every run. Default: the real
+   * clock. The pages' own scripts and the engine keep the real one.
+   */
+  readonly fixedClock?: Date;
   /** The position the phone reports. Default: near the Puerta del Sol, Madrid. */
   readonly position?: {
     readonly latitude: number;
@@ -215,6 +221,7 @@ class Session implements PreviewSession {
       readonly args: readonly string[];
       readonly echo: boolean;
       readonly position: { latitude: number; longitude: number; accuracy: number };
+      readonly fixedClock: Date | undefined;
       readonly downloadRoute: (host: string) => DownloadRoute | undefined;
     },
     readonly profileDir: string,
@@ -431,7 +438,8 @@ class Session implements PreviewSession {
         serviceWorkers: 'block',
         acceptDownloads: false,
         locale: 'es-ES',
-        timezoneId: 'Europe/Madrid',
+        // The phone's time zone is the demo's, whatever the machine's is.
+        timezoneId: TIME_ZONE,
       });
     } catch (failure) {
       throw launchFailure(failureText(failure), this.profileDir);
@@ -452,6 +460,12 @@ class Session implements PreviewSession {
         await context.addInitScript({
           // Read by the shell, which then draws the phone on a desk (the document has no root yet).
           content: `if (location.origin === ${JSON.stringify(this.shellOrigin)}) window.${DESK_FLAG} = true;`,
+        });
+      }
+      const fixedClock = this.settings.fixedClock;
+      if (fixedClock !== undefined) {
+        await context.addInitScript({
+          content: `if (location.origin === ${JSON.stringify(this.shellOrigin)}) window.${CLOCK_FLAG} = ${fixedClock.getTime()};`,
         });
       }
       await context.exposeBinding(HOST_BINDING, (source, request: unknown) =>
@@ -729,6 +743,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   );
 
   const service = options.service ?? 'demo';
+  const fixedClock = options.fixedClock?.getTime();
   let demo: DemoService | undefined;
   const serviceRequests: DemoRequest[] = [];
   const mappings: HostMapping[] = [];
@@ -739,6 +754,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       tls,
       port: options.servicePort,
       slowMs: options.demoSlowMs,
+      now: fixedClock === undefined ? undefined : () => new Date(fixedClock),
       onRequest: (request) => {
         serviceRequests.push(request);
         // Kept for tests and a look back, not for ever in a preview left running.
@@ -797,6 +813,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       }),
       echo: options.echo ?? true,
       position: { ...MADRID, ...options.position },
+      fixedClock: options.fixedClock,
       downloadRoute,
     },
     profileDir,

@@ -10,6 +10,9 @@ import type { DownloadRequest } from '../../src/platform';
 /** Set on the shell's window by the host when it shows the phone in a window of its own. */
 export const DESK_FLAG = '__brimselDesk';
 
+/** Set on the shell's window, as epoch milliseconds, when the phone's clock stands still. */
+export const CLOCK_FLAG = '__brimselClock';
+
 export const HOST_BINDING = '__brimselHost';
 
 export type PermissionStateName = 'granted' | 'denied' | 'blocked';

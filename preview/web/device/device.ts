@@ -9,7 +9,7 @@ import type {
   PageDialogView,
   SettingsChoice,
 } from '../protocol';
-import { DESK_FLAG } from '../protocol';
+import { CLOCK_FLAG, DESK_FLAG } from '../protocol';
 import { clockText } from './clock';
 
 /**
@@ -103,11 +103,16 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   }
 
   // By hand rather than through Intl: its first use costs the start some 13 ms.
-  const tick = (): void => {
-    clock.textContent = clockText(new Date());
-  };
-  tick();
-  setInterval(tick, 15_000);
+  const fixedClock: unknown = Reflect.get(window, CLOCK_FLAG);
+  if (typeof fixedClock === 'number') {
+    clock.textContent = clockText(new Date(fixedClock));
+  } else {
+    const tick = (): void => {
+      clock.textContent = clockText(new Date());
+    };
+    tick();
+    setInterval(tick, 15_000);
+  }
 
   return {
     appRoot,
