@@ -3,7 +3,7 @@
 import { relative, resolve } from 'node:path';
 
 import { startApp } from '../test/e2e/support';
-import { TOUR_SLOW_PAGE_MS, runTour } from './tour';
+import { TOUR_CLOCK, TOUR_SLOW_PAGE_MS, runTour } from './tour';
 import type { Shot } from './tour';
 
 const OUT_DIR = resolve(__dirname, '../docs/screenshots');
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const running = await startApp('screenshots', {
     demoSlowMs: TOUR_SLOW_PAGE_MS,
     ownShellProcess: true,
+    fixedClock: new Date(TOUR_CLOCK),
   });
   let shots: Shot[];
   try {
@@ -21,9 +22,12 @@ async function main(): Promise<void> {
     await running.close();
   }
 
-  console.log(`${shots.length} screenshots in ${relative(process.cwd(), OUT_DIR)}/:`);
-  for (const { file, caption } of shots) {
-    console.log(`  ${relative(OUT_DIR, file)}  ${caption}`);
+  const changed = shots.filter((taken) => taken.changed).length;
+  console.log(
+    `${shots.length} screenshots in ${relative(process.cwd(), OUT_DIR)}/, ${changed} of them changed:`,
+  );
+  for (const { file, caption, changed: rewritten } of shots) {
+    console.log(`  ${rewritten ? 'changed' : 'same   '}  ${relative(OUT_DIR, file)}  ${caption}`);
   }
 }
 

@@ -1,10 +1,10 @@
 // The screenshot tour: a walk through the real app in the preview that writes a picture of every
 // view, notice and piece of the phone. `npm run screenshots` writes it to docs/screenshots/ (the
 // README shows it); `npm start` without a display, or with --tour, to .preview/screenshots/.
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 
-import type { CDPSession, Locator } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import {
   app,
@@ -36,15 +36,23 @@ import type { PreviewSession } from '../test/e2e/support';
  */
 export const TOUR_SLOW_PAGE_MS = 4000;
 
+/**
+ * The moment the committed pictures show (`npm run screenshots`): a Tuesday morning, after the
+ * demo's last monthly report. A clock that stands still keeps the pictures the same every run.
+ */
+export const TOUR_CLOCK = '2026-12-01T09:41:00+01:00';
+
 export interface Shot {
   readonly file: string;
   readonly caption: string;
+  /** False when the file already held these very bytes, and was left alone. */
+  readonly changed: boolean;
 }
 
 export interface TourOptions {
   /** Where the screenshots go; made if missing. */
   readonly dir: string;
-  /** Remove the PNG files already in `dir` first, so that only this tour's are left. */
+  /** Remove the other PNG files in `dir` at the end, so that only this tour's are left. */
   readonly replace?: boolean;
   /** Called with each screenshot as soon as it is written. */
   readonly onShot?: (shot: Shot) => void;
@@ -61,13 +69,6 @@ type ShotTaker = (name: string, caption: string, ...still: Locator[]) => Promise
  */
 export async function runTour(session: PreviewSession, options: TourOptions): Promise<Shot[]> {
   await mkdir(options.dir, { recursive: true });
-  if (options.replace === true) {
-    for (const name of await readdir(options.dir)) {
-      if (name.endsWith('.png')) {
-        await rm(join(options.dir, name));
-      }
-    }
-  }
   const shots: Shot[] = [];
   let cdp: Promise<CDPSession> | undefined;
   const engine = (): Promise<CDPSession> =>
@@ -83,6 +84,10 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
         focused.blur();
       }
     });
+    // A tap's ripple fades on the clock and goes half a second after the finger lifts.
+    await session.page.waitForFunction(
+      () => document.querySelector('[data-paper-ripple]') === null,
+    );
     for (const locator of still) {
       await whenStill(session, locator);
     }
@@ -90,8 +95,8 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
     // Straight from the engine: Playwright's screenshot waits on every frame, and a page
     // waiting on its dialog's answer would hold it up.
     const { data } = await (await engine()).send('Page.captureScreenshot', { format: 'png' });
-    await writeFile(file, Buffer.from(data, 'base64'));
-    const taken = { file, caption };
+    const changed = await writeIfChanged(file, Buffer.from(data, 'base64'));
+    const taken = { file, caption, changed };
     shots.push(taken);
     options.onShot?.(taken);
   };
@@ -105,7 +110,25 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
   } else {
     await walk(session, shot);
   }
+  if (options.replace === true) {
+    const taken = new Set(shots.map(({ file }) => basename(file)));
+    for (const name of await readdir(options.dir)) {
+      if (name.endsWith('.png') && !taken.has(name)) {
+        await rm(join(options.dir, name));
+      }
+    }
+  }
   return shots;
+}
+
+/** A picture that has not changed keeps its file untouched, so git sees no change. */
+async function writeIfChanged(file: string, bytes: Buffer): Promise<boolean> {
+  const before = await readFile(file).catch(() => undefined);
+  if (before !== undefined && before.equals(bytes)) {
+    return false;
+  }
+  await writeFile(file, bytes);
+  return true;
 }
 
 async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
@@ -278,15 +301,18 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     '/lento.php',
   );
   const reloaded = mark(session);
-  await reloadButton(session).click();
-  await shellText(session, '10%').waitFor();
+  await withShellClockStopped(page, async () => {
+    await reloadButton(session).click();
+    await shellText(session, '10%').waitFor();
+  });
   await shot(
     'loading',
     'Loading view: logo, spinner, "Cargando Brimsel..." and the progress.',
     shellText(session, 'Cargando Brimsel...'),
-    // The strip under the title bar grows to its figure; the spinner turns for ever.
+    // The strip under the title bar grows to its figure.
     page.getByTestId('page-progress-fill'),
   );
+  await restartShellClock(page);
   await waitForFinished(session, '/lento.php', reloaded, TOUR_SLOW_PAGE_MS * 3);
 
   // A page that never answers.
@@ -295,9 +321,12 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     (frame) => frame.getByRole('link', { name: 'Volver al inicio' }),
     '/inicio.php',
   );
+  const failing = mark(session);
   await app(session)
     .getByRole('link', { name: /^Página averiada/ })
     .click();
+  // The engine's error page finishes the load: the strip goes, the error view stays.
+  await waitForFinished(session, '/averia.php', failing);
   await shot(
     'error',
     'Error view: the page could not be loaded; "Reintentar" loads it again.',
@@ -375,6 +404,36 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     (service) => service.getByRole('link', { name: 'Salir', exact: true }),
     '/milogin.php',
   );
+}
+
+/**
+ * The spinner turns for ever, so each run would catch it at another angle. The shell's
+ * animations read `Date.now`: it stands still while `action` starts them, then moves on once
+ * by more than any of them lasts, so that they all end and the spinner's turn starts again
+ * and stays at its first frame until `restartShellClock`.
+ */
+async function withShellClockStopped(page: Page, action: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const stopped = Date.now();
+    Date.now = () => stopped;
+  });
+  try {
+    await action();
+  } finally {
+    await page.evaluate(() => {
+      const moved = Date.now() + 5000;
+      Date.now = () => moved;
+    });
+  }
+}
+
+/** The shell's clock runs again from where it stood, never backwards. */
+async function restartShellClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const real = (): number => Math.round(performance.timeOrigin + performance.now());
+    const ahead = Math.max(0, Date.now() - real());
+    Date.now = () => real() + ahead;
+  });
 }
 
 /** The phone's back button, to the page before in the web view's history. */
