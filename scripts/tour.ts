@@ -430,9 +430,9 @@ async function withShellClockStopped(page: Page, action: () => Promise<void>): P
 /** The shell's clock runs again from where it stood, never backwards. */
 async function restartShellClock(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const real = (): number => Math.round(performance.timeOrigin + performance.now());
-    const ahead = Math.max(0, Date.now() - real());
-    Date.now = () => real() + ahead;
+    // No named function in here: tsx would wrap it in a helper the page does not have.
+    const ahead = Math.max(0, Date.now() - Math.round(performance.timeOrigin + performance.now()));
+    Date.now = () => Math.round(performance.timeOrigin + performance.now()) + ahead;
   });
 }
 
