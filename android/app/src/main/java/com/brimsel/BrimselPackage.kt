@@ -22,24 +22,22 @@ class BrimselPackage : BaseReactPackage() {
     // Shared by the web view module and the surfaces that show its web views.
     private val webViews = WebViewRegistry()
 
-    override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-        when (name) {
-            NativeBrimselWebViewSpec.NAME -> BrimselWebViewModule(reactContext, webViews)
-            NativeBrimselSystemSpec.NAME -> BrimselSystemModule(reactContext)
-            NativeBrimselDownloadsSpec.NAME -> BrimselDownloadsModule(reactContext)
-            NativeBrimselLocationSpec.NAME -> BrimselLocationModule(reactContext)
-            else -> null
-        }
+    override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? = when (name) {
+        NativeBrimselWebViewSpec.NAME -> BrimselWebViewModule(reactContext, webViews)
+        NativeBrimselSystemSpec.NAME -> BrimselSystemModule(reactContext)
+        NativeBrimselDownloadsSpec.NAME -> BrimselDownloadsModule(reactContext)
+        NativeBrimselLocationSpec.NAME -> BrimselLocationModule(reactContext)
+        else -> null
+    }
 
-    override fun getReactModuleInfoProvider(): ReactModuleInfoProvider =
-        ReactModuleInfoProvider {
-            listOf(
-                turboModule(NativeBrimselWebViewSpec.NAME, BrimselWebViewModule::class.java.name),
-                turboModule(NativeBrimselSystemSpec.NAME, BrimselSystemModule::class.java.name),
-                turboModule(NativeBrimselDownloadsSpec.NAME, BrimselDownloadsModule::class.java.name),
-                turboModule(NativeBrimselLocationSpec.NAME, BrimselLocationModule::class.java.name),
-            ).associateBy { it.name }
-        }
+    override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
+        listOf(
+            turboModule(NativeBrimselWebViewSpec.NAME, BrimselWebViewModule::class.java.name),
+            turboModule(NativeBrimselSystemSpec.NAME, BrimselSystemModule::class.java.name),
+            turboModule(NativeBrimselDownloadsSpec.NAME, BrimselDownloadsModule::class.java.name),
+            turboModule(NativeBrimselLocationSpec.NAME, BrimselLocationModule::class.java.name),
+        ).associateBy { it.name }
+    }
 
     override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =
         listOf(BrimselWebViewSurfaceManager(webViews))

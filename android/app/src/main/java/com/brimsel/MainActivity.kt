@@ -9,19 +9,19 @@ import com.facebook.react.defaults.DefaultReactActivityDelegate
 import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
-  private val permissionRequests =
-      PermissionRequests(
-          ask = { permissions, code, listener -> super.requestPermissions(permissions, code, listener) },
-          later = { Handler(Looper.getMainLooper()).post(it) },
-      )
+    private val permissionRequests =
+        PermissionRequests(
+            ask = { permissions, code, listener -> super.requestPermissions(permissions, code, listener) },
+            later = { Handler(Looper.getMainLooper()).post(it) },
+        )
 
-  /** The name `src/app/main.ts` registers the app under. */
-  override fun getMainComponentName(): String = "Brimsel"
+    /** The name `src/app/main.ts` registers the app under. */
+    override fun getMainComponentName(): String = "Brimsel"
 
-  override fun createReactActivityDelegate(): ReactActivityDelegate =
-      DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+    override fun createReactActivityDelegate(): ReactActivityDelegate =
+        DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
-  // React Native's PermissionsAndroid and our own modules both ask through here.
-  override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) =
-      permissionRequests.request(permissions, requestCode, listener)
+    // React Native's PermissionsAndroid and our own modules both ask through here.
+    override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) =
+        permissionRequests.request(permissions, requestCode, listener)
 }

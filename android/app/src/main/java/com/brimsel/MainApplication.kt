@@ -7,18 +7,20 @@ import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 
-class MainApplication : Application(), ReactApplication {
+class MainApplication :
+    Application(),
+    ReactApplication {
 
-  override val reactHost: ReactHost by lazy {
-    getDefaultReactHost(
-        context = applicationContext,
-        // Autolinked libraries, then the app's own native modules and web view.
-        packageList = PackageList(this).packages.apply { add(BrimselPackage()) },
-    )
-  }
+    override val reactHost: ReactHost by lazy {
+        getDefaultReactHost(
+            context = applicationContext,
+            // Autolinked libraries, then the app's own native modules and web view.
+            packageList = PackageList(this).packages.apply { add(BrimselPackage()) },
+        )
+    }
 
-  override fun onCreate() {
-    super.onCreate()
-    loadReactNative(this)
-  }
+    override fun onCreate() {
+        super.onCreate()
+        loadReactNative(this)
+    }
 }

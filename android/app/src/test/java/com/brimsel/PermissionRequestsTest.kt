@@ -9,7 +9,11 @@ class PermissionRequestsTest {
 
     private val asked = ArrayList<Asked>()
     private val posted = ArrayList<Runnable>()
-    private val requests = PermissionRequests({ permissions, code, listener -> asked += Asked(permissions.toList(), code, listener) }, { posted += it })
+    private val requests =
+        PermissionRequests(
+            ask = { permissions, code, listener -> asked += Asked(permissions.toList(), code, listener) },
+            later = { posted += it },
+        )
 
     @Test
     fun `a request made while another is on screen waits for its answer, and both are answered`() {
@@ -46,7 +50,11 @@ class PermissionRequestsTest {
     }
 
     private fun answer(request: Asked, result: Int) {
-        request.listener.onRequestPermissionsResult(request.code, request.permissions.toTypedArray(), intArrayOf(result))
+        request.listener.onRequestPermissionsResult(
+            request.code,
+            request.permissions.toTypedArray(),
+            intArrayOf(result),
+        )
     }
 
     private fun runPosted() {

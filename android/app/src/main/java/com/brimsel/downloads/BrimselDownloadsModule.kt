@@ -24,7 +24,11 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
     private val notificationsAsked = AtomicBoolean(false)
 
     private val rules by lazy {
-        DownloadRules.parse(reactApplicationContext.assets.open(DownloadRules.ASSET).bufferedReader().use { it.readText() })
+        DownloadRules.parse(
+            reactApplicationContext.assets.open(DownloadRules.ASSET).bufferedReader().use {
+                it.readText()
+            },
+        )
     }
     private val work = lazy { DownloadQueue(rules.limits) }
 
@@ -77,22 +81,30 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
         }
     }
 
-    private fun store(): DownloadStore =
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            MediaStoreDownloadStore(reactApplicationContext.contentResolver)
-        } else {
-            @Suppress("DEPRECATION")
-            val folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
-            FolderDownloadStore(folder, ::publishLegacy)
-        }
+    private fun store(): DownloadStore = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        MediaStoreDownloadStore(reactApplicationContext.contentResolver)
+    } else {
+        @Suppress("DEPRECATION")
+        val folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
+        FolderDownloadStore(folder, ::publishLegacy)
+    }
 
     /** Lists the file in the Downloads app, which also gives it a URI another app may open. */
     private fun publishLegacy(file: File, mimeType: String): String {
         val context = reactApplicationContext
         return try {
             val manager = context.getSystemService(DownloadManager::class.java)
+
             @Suppress("DEPRECATION")
-            val id = manager.addCompletedDownload(file.name, file.name, true, mimeType, file.absolutePath, file.length(), false)
+            val id = manager.addCompletedDownload(
+                file.name,
+                file.name,
+                true,
+                mimeType,
+                file.absolutePath,
+                file.length(),
+                false,
+            )
             manager.getUriForDownloadedFile(id)?.toString() ?: file.path
         } catch (e: Exception) {
             MediaScannerConnection.scanFile(context, arrayOf(file.absolutePath), arrayOf(mimeType), null)
@@ -115,5 +127,11 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
         return (0 until array.size()).mapNotNull { array.getString(it) }
     }
 
-    private fun ReadableMap.stringOrNull(key: String): String? = if (hasKey(key) && !isNull(key)) getString(key) else null
+    private fun ReadableMap.stringOrNull(key: String): String? = if (hasKey(key) &&
+        !isNull(key)
+    ) {
+        getString(key)
+    } else {
+        null
+    }
 }

@@ -4,8 +4,7 @@ package com.brimsel.downloads
  * A download that could not start, with a code for the app and a message for the user. The codes
  * and messages are the ones the preview's download side gives for the same faults.
  */
-class DownloadFailure(val code: String, message: String, cause: Throwable? = null) :
-    Exception(message, cause) {
+class DownloadFailure(val code: String, message: String, cause: Throwable? = null) : Exception(message, cause) {
 
     companion object {
         /** Also the text of a download that stops for it once started. */
@@ -29,8 +28,7 @@ class DownloadFailure(val code: String, message: String, cause: Throwable? = nul
         fun tls(cause: Throwable) =
             DownloadFailure("tls_error", "No se puede establecer una conexión segura con el servidor.", cause)
         fun timeout(cause: Throwable) = DownloadFailure("timeout", "El servidor no responde.", cause)
-        fun notAFile() =
-            DownloadFailure("not_a_file", "El servidor ha enviado una página web en lugar del archivo.")
+        fun notAFile() = DownloadFailure("not_a_file", "El servidor ha enviado una página web en lugar del archivo.")
         fun typeRefused(type: String) =
             DownloadFailure("type_refused", "No se permite descargar este tipo de archivo ($type).")
         fun tooLarge() = DownloadFailure("too_large", TOO_LARGE)

@@ -29,11 +29,7 @@ class Deadline(millis: Long, private val clock: () -> Long = System::nanoTime) {
  * Fetches a download from the service, following redirects itself: every hop must be https on a
  * service host before anything is sent there, and gets the cookies of its own URL.
  */
-class DownloadFetcher(
-    client: OkHttpClient,
-    private val site: ServiceSite,
-    private val cookies: CookieSource,
-) {
+class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, private val cookies: CookieSource) {
     // Whatever client is handed in: its own redirects or cookie jar would go around the checks.
     private val client = client.newBuilder()
         .followRedirects(false)

@@ -81,6 +81,7 @@ class DownloadRules(
         const val ASSET = "download-rules.json"
 
         private val MIME_TYPE = Regex("[a-z0-9!#$&^_.+-]+/[a-z0-9!#$&^_.+-]+")
+
         // What looks like a file type ("php", "apk", "v2"), not a part of the name ("2026", "5 final").
         private val REPLACEABLE_EXTENSION = Regex("(?=[a-z0-9]*[a-z])[a-z0-9]{1,5}", RegexOption.IGNORE_CASE)
 

@@ -13,8 +13,10 @@ interface PendingDownload {
     /** The name actually taken, after any " (n)". */
     val fileName: String
     val output: OutputStream
+
     /** Makes the file visible under its name; returns where it can be opened from. */
     fun commit(): String
+
     /** Removes every trace of the file, the taken name included. */
     fun discard()
 }
@@ -55,11 +57,8 @@ class FolderDownloadStore(
         throw IOException("no queda ningún nombre libre para $safe")
     }
 
-    private inner class Pending(
-        private val target: File,
-        private val temp: File,
-        private val mimeType: String,
-    ) : PendingDownload {
+    private inner class Pending(private val target: File, private val temp: File, private val mimeType: String) :
+        PendingDownload {
         override val fileName: String = target.name
         override val output: OutputStream = temp.outputStream()
 

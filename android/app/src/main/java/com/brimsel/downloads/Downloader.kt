@@ -41,7 +41,10 @@ class Downloader(
         val pending: PendingDownload
         try {
             stored = rules.decide(
-                request.fileName, request.mimeType, response.header("Content-Type"), response.header("Content-Disposition"),
+                request.fileName,
+                request.mimeType,
+                response.header("Content-Type"),
+                response.header("Content-Disposition"),
             )
             if ((response.body?.contentLength() ?: -1) > limits.maxBytes) throw DownloadFailure.tooLarge()
             pending = try {

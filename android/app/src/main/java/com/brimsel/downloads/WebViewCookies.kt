@@ -4,15 +4,14 @@ import android.webkit.CookieManager
 
 /** The web view's own cookie store, which holds the user's session with the service. */
 object WebViewCookies : CookieSource {
-    override fun cookieHeaderFor(url: String): String? =
-        try {
-            CookieManager.getInstance().getCookie(url)
-        } catch (e: Exception) {
-            // Thrown while the WebView package is missing or being updated.
-            throw DownloadFailure(
-                "cookies_unavailable",
-                "El navegador del sistema no está disponible ahora. Inténtalo de nuevo en unos minutos.",
-                e,
-            )
-        }
+    override fun cookieHeaderFor(url: String): String? = try {
+        CookieManager.getInstance().getCookie(url)
+    } catch (e: Exception) {
+        // Thrown while the WebView package is missing or being updated.
+        throw DownloadFailure(
+            "cookies_unavailable",
+            "El navegador del sistema no está disponible ahora. Inténtalo de nuevo en unos minutos.",
+            e,
+        )
+    }
 }

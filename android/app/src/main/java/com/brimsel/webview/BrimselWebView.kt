@@ -38,10 +38,12 @@ interface WebViewEvents {
     fun progress(progress: Int)
     fun loadError(description: String, isMainFrame: Boolean)
     fun navigationRequest(requestId: Long, url: String)
+
     /** A file the page wanted saved that the app cannot download: the user is told so. */
     fun downloadRefused()
     fun scriptMessage(channel: String, text: String, origin: String)
     fun geolocationPrompt(promptId: Long, origin: String)
+
     /** The engine replaced its view (after its renderer died): surfaces must show the new one. */
     fun viewReplaced()
 }
@@ -76,6 +78,7 @@ class BrimselWebView(
 
     /** The main-frame URL being loaded, to tell the page's certificate errors from its parts'. */
     @Volatile private var mainFrameUrl: String? = null
+
     /** After a renderer loss, the page to load again on reload; the new view has none. */
     private var lostUrl: String? = null
     private var destroyed = false
@@ -213,8 +216,7 @@ class BrimselWebView(
         WebViewCompat.addWebMessageListener(webView, name, origins, ChannelListener(name))
     }
 
-    private inner class ChannelListener(private val channel: String) :
-        WebViewCompat.WebMessageListener {
+    private inner class ChannelListener(private val channel: String) : WebViewCompat.WebMessageListener {
         override fun onPostMessage(
             view: WebView,
             message: WebMessageCompat,
@@ -314,10 +316,7 @@ class BrimselWebView(
         override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
             onNavigation(request)
 
-        override fun shouldInterceptRequest(
-            view: WebView,
-            request: WebResourceRequest,
-        ): WebResourceResponse? {
+        override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
             if (!request.isForMainFrame || request.method.equals("GET", ignoreCase = true)) return null
             return onMainFramePost(request)
         }
@@ -361,10 +360,7 @@ class BrimselWebView(
             if (pageHandlers) events.progress(newProgress)
         }
 
-        override fun onGeolocationPermissionsShowPrompt(
-            origin: String,
-            callback: GeolocationPermissions.Callback,
-        ) {
+        override fun onGeolocationPermissionsShowPrompt(origin: String, callback: GeolocationPermissions.Callback) {
             if (!promptHandlers || destroyed) {
                 callback.invoke(origin, false, false)
                 return
@@ -402,10 +398,9 @@ class BrimselWebView(
             message: String?,
             defaultValue: String?,
             result: JsPromptResult,
-        ): Boolean =
-            pageDialog(PageDialogs.Kind.PROMPT, url, message, defaultValue) { answer ->
-                if (answer is PageDialogs.Answer.Text) result.confirm(answer.value) else answerTo(result)(answer)
-            }
+        ): Boolean = pageDialog(PageDialogs.Kind.PROMPT, url, message, defaultValue) { answer ->
+            if (answer is PageDialogs.Answer.Text) result.confirm(answer.value) else answerTo(result)(answer)
+        }
 
         override fun onJsBeforeUnload(view: WebView, url: String?, message: String?, result: JsResult): Boolean =
             pageDialog(PageDialogs.Kind.LEAVE, url, message, null, answerTo(result))

@@ -26,10 +26,9 @@ import com.facebook.react.module.annotations.ReactModule
  * the UI thread, in the order they came; nothing here ever waits for JavaScript.
  */
 @ReactModule(name = NativeBrimselWebViewSpec.NAME)
-class BrimselWebViewModule(
-    context: ReactApplicationContext,
-    private val registry: WebViewRegistry,
-) : NativeBrimselWebViewSpec(context), LifecycleEventListener {
+class BrimselWebViewModule(context: ReactApplicationContext, private val registry: WebViewRegistry) :
+    NativeBrimselWebViewSpec(context),
+    LifecycleEventListener {
     private val ui = Handler(Looper.getMainLooper())
     private val contexts = HashMap<String, MutableContextWrapper>()
     private val fileChooser = FileChooser(context)
@@ -44,7 +43,8 @@ class BrimselWebViewModule(
             try {
                 val ctx = MutableContextWrapper(reactApplicationContext.currentActivity ?: reactApplicationContext)
                 allowDebuggingInDebugBuilds()
-                registry.add(viewId, BrimselWebView(ctx, Events(viewId), { reactApplicationContext.currentActivity }, fileChooser))
+                val currentActivity = { reactApplicationContext.currentActivity }
+                registry.add(viewId, BrimselWebView(ctx, Events(viewId), currentActivity, fileChooser))
                 contexts[viewId] = ctx
                 promise.resolve(null)
             } catch (failure: Throwable) {
@@ -196,11 +196,10 @@ class BrimselWebViewModule(
         contexts.values.forEach { it.baseContext = reactApplicationContext.applicationContext }
     }
 
-    private fun run(viewId: String, promise: Promise, action: (BrimselWebView) -> Unit) =
-        answer(viewId, promise) {
-            action(it)
-            null
-        }
+    private fun run(viewId: String, promise: Promise, action: (BrimselWebView) -> Unit) = answer(viewId, promise) {
+        action(it)
+        null
+    }
 
     private fun answer(viewId: String, promise: Promise, action: (BrimselWebView) -> Any?) {
         ui.post {
@@ -229,35 +228,31 @@ class BrimselWebViewModule(
 
         override fun progress(progress: Int) = emit { emitOnProgress(it.apply { putInt("progress", progress) }) }
 
-        override fun loadError(description: String, isMainFrame: Boolean) =
-            emit {
-                it.putString("description", description)
-                it.putBoolean("isMainFrame", isMainFrame)
-                emitOnLoadError(it)
-            }
+        override fun loadError(description: String, isMainFrame: Boolean) = emit {
+            it.putString("description", description)
+            it.putBoolean("isMainFrame", isMainFrame)
+            emitOnLoadError(it)
+        }
 
-        override fun navigationRequest(requestId: Long, url: String) =
-            emit {
-                it.putDouble("requestId", requestId.toDouble())
-                emitOnNavigationRequest(it.url(url))
-            }
+        override fun navigationRequest(requestId: Long, url: String) = emit {
+            it.putDouble("requestId", requestId.toDouble())
+            emitOnNavigationRequest(it.url(url))
+        }
 
         override fun downloadRefused() = emit { emitOnDownloadRefused(it) }
 
-        override fun scriptMessage(channel: String, text: String, origin: String) =
-            emit {
-                it.putString("channel", channel)
-                it.putString("text", text)
-                it.putString("origin", origin)
-                emitOnScriptMessage(it)
-            }
+        override fun scriptMessage(channel: String, text: String, origin: String) = emit {
+            it.putString("channel", channel)
+            it.putString("text", text)
+            it.putString("origin", origin)
+            emitOnScriptMessage(it)
+        }
 
-        override fun geolocationPrompt(promptId: Long, origin: String) =
-            emit {
-                it.putDouble("promptId", promptId.toDouble())
-                it.putString("origin", origin)
-                emitOnGeolocationPrompt(it)
-            }
+        override fun geolocationPrompt(promptId: Long, origin: String) = emit {
+            it.putDouble("promptId", promptId.toDouble())
+            it.putString("origin", origin)
+            emitOnGeolocationPrompt(it)
+        }
 
         override fun viewReplaced() = registry.refresh(viewId)
 

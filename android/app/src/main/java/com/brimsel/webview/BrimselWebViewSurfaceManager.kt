@@ -10,7 +10,8 @@ import com.facebook.react.viewmanagers.BrimselWebViewSurfaceManagerInterface
 /** The place on screen where a web view of the module is shown; it owns no web view. */
 @ReactModule(name = BrimselWebViewSurfaceManager.NAME)
 class BrimselWebViewSurfaceManager(private val registry: WebViewRegistry) :
-    SimpleViewManager<WebViewSurfaceLayout>(), BrimselWebViewSurfaceManagerInterface<WebViewSurfaceLayout> {
+    SimpleViewManager<WebViewSurfaceLayout>(),
+    BrimselWebViewSurfaceManagerInterface<WebViewSurfaceLayout> {
     private val delegate = BrimselWebViewSurfaceManagerDelegate(this)
 
     override fun getDelegate(): ViewManagerDelegate<WebViewSurfaceLayout> = delegate

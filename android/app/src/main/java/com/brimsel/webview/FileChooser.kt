@@ -17,7 +17,9 @@ import com.facebook.react.bridge.ReactApplicationContext
  * chooses, so no storage permission is needed. Any page may ask: the user picks what is sent.
  * The decisions are in [FileRequests]; this only talks to the framework. UI thread only.
  */
-class FileChooser(private val context: ReactApplicationContext) : ActivityEventListener, LifecycleEventListener {
+class FileChooser(private val context: ReactApplicationContext) :
+    ActivityEventListener,
+    LifecycleEventListener {
     private val requests = FileRequests<Array<Uri>>()
     private var multiple = false
 
@@ -71,7 +73,9 @@ class FileChooser(private val context: ReactApplicationContext) : ActivityEventL
     override fun onNewIntent(intent: Intent) = Unit
 
     private fun intentFor(params: WebChromeClient.FileChooserParams): Intent {
-        val plan = FileChooserPlan.of(params.acceptTypes, multiple) { MimeTypeMap.getSingleton().getMimeTypeFromExtension(it) }
+        val plan = FileChooserPlan.of(params.acceptTypes, multiple) {
+            MimeTypeMap.getSingleton().getMimeTypeFromExtension(it)
+        }
         // The engine's own intent, with the types and the multiple choice set as the page asked.
         val intent = params.createIntent() ?: Intent(Intent.ACTION_GET_CONTENT)
         if (intent.action == null) intent.action = Intent.ACTION_GET_CONTENT

@@ -130,6 +130,9 @@ object FileChooserPlan {
 
     private fun isMimeType(entry: String): Boolean {
         val slash = entry.indexOf('/')
-        return slash > 0 && slash < entry.length - 1 && entry.indexOf('/', slash + 1) < 0 && entry.none { it.isWhitespace() }
+        return slash > 0 &&
+            slash < entry.length - 1 &&
+            entry.indexOf('/', slash + 1) < 0 &&
+            entry.none { it.isWhitespace() }
     }
 }

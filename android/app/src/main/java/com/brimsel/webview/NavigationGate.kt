@@ -75,11 +75,10 @@ class NavigationGate {
      * the app. Earlier held navigations lose their claim: a late "load" must not undo the
      * app's own choice of page.
      */
-    fun appLoadStarting(url: String?) =
-        synchronized(lock) {
-            generation += 1
-            expectedOwnLoad = url
-        }
+    fun appLoadStarting(url: String?) = synchronized(lock) {
+        generation += 1
+        expectedOwnLoad = url
+    }
 
     /** A page has started: any own load the engine did not ask about has begun. */
     fun pageStarted() = synchronized(lock) { expectedOwnLoad = null }
@@ -95,23 +94,22 @@ class NavigationGate {
         isRedirect: Boolean,
         mayBeOwnLoad: Boolean = true,
         resume: (Boolean) -> Unit,
-    ): Decision =
-        synchronized(lock) {
-            if (!isMainFrame) return Decision.LetThrough
-            // Before the scheme rule: the app's own about:blank (the exit's stop) must pass.
-            if (mayBeOwnLoad && !isRedirect && url == expectedOwnLoad) {
-                expectedOwnLoad = null
-                return Decision.LetThrough
-            }
-            val hosts = serviceHosts
-            val target = classify(url, hosts ?: emptySet())
-            if (target == Target.OTHER_SCHEME) return Decision.Refuse
-            if (hosts == null || closed) return Decision.Refuse
-            if (target == Target.PAGE) return Decision.LetThrough
-            val id = nextId++
-            pending[id] = Pending(generation, resume)
-            Decision.Hold(id)
+    ): Decision = synchronized(lock) {
+        if (!isMainFrame) return Decision.LetThrough
+        // Before the scheme rule: the app's own about:blank (the exit's stop) must pass.
+        if (mayBeOwnLoad && !isRedirect && url == expectedOwnLoad) {
+            expectedOwnLoad = null
+            return Decision.LetThrough
         }
+        val hosts = serviceHosts
+        val target = classify(url, hosts ?: emptySet())
+        if (target == Target.OTHER_SCHEME) return Decision.Refuse
+        if (hosts == null || closed) return Decision.Refuse
+        if (target == Target.PAGE) return Decision.LetThrough
+        val id = nextId++
+        pending[id] = Pending(generation, resume)
+        Decision.Hold(id)
+    }
 
     /** The app's verdict. A second answer, or one for an unknown id, changes nothing. */
     fun answer(requestId: Long, load: Boolean) {
@@ -162,7 +160,15 @@ class NavigationGate {
             val host = if (portColon > hostPort.lastIndexOf(']')) hostPort.substring(0, portColon) else hostPort
             if (host !in serviceHosts) return Target.PAGE
             val afterAuthority = rest.substring(authorityEnd)
-            val pathEnd = afterAuthority.indexOfAny(charArrayOf('?', '#')).let { if (it < 0) afterAuthority.length else it }
+            val pathEnd = afterAuthority.indexOfAny(charArrayOf('?', '#')).let {
+                if (it <
+                    0
+                ) {
+                    afterAuthority.length
+                } else {
+                    it
+                }
+            }
             val path = afterAuthority.substring(0, pathEnd).lowercase(Locale.ROOT)
             val isFile = SUFFIXES.any { path.endsWith(it) } || KEYWORDS.any { path.contains(it) }
             return if (isFile) Target.SERVICE_FILE else Target.PAGE

@@ -6,20 +6,18 @@ class OnceLedger<T : Any> {
     private var nextId = 1L
     private val entries = LinkedHashMap<Long, T>()
 
-    fun add(entry: T): Long =
-        synchronized(lock) {
-            val id = nextId++
-            entries[id] = entry
-            id
-        }
+    fun add(entry: T): Long = synchronized(lock) {
+        val id = nextId++
+        entries[id] = entry
+        id
+    }
 
     fun take(id: Long): T? = synchronized(lock) { entries.remove(id) }
 
     /** Everything still waiting, in the order it came, leaving the ledger empty. */
-    fun drain(): List<T> =
-        synchronized(lock) {
-            val all = entries.values.toList()
-            entries.clear()
-            all
-        }
+    fun drain(): List<T> = synchronized(lock) {
+        val all = entries.values.toList()
+        entries.clear()
+        all
+    }
 }

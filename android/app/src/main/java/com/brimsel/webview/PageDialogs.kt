@@ -59,7 +59,13 @@ object PageDialogs {
             Kind.CONFIRM -> Texts(asks(site), message.orEmpty(), ACCEPT, CANCEL, null)
             Kind.PROMPT -> Texts(asks(site), message.orEmpty(), ACCEPT, CANCEL, defaultValue.orEmpty())
             // Engines no longer hand the page's own text for this question; ours says what is at stake.
-            Kind.LEAVE -> Texts(LEAVE_TITLE, "Puede que no se guarden los cambios que hayas hecho en $site.", LEAVE, STAY, null)
+            Kind.LEAVE -> Texts(
+                LEAVE_TITLE,
+                "Puede que no se guarden los cambios que hayas hecho en $site.",
+                LEAVE,
+                STAY,
+                null,
+            )
         }
     }
 
@@ -108,10 +114,7 @@ object PageDialogs {
  * is not counted; once a page's dialogs are stopped it is answered "leave", so a looping page
  * cannot keep the user on it. UI thread only.
  */
-class DialogStreak(
-    private val limit: Int = IN_A_ROW,
-    private val successiveMillis: Long = SUCCESSIVE_MILLIS,
-) {
+class DialogStreak(private val limit: Int = IN_A_ROW, private val successiveMillis: Long = SUCCESSIVE_MILLIS) {
     enum class Admission { SHOW, CANCEL, LEAVE }
 
     private var inARow = 0

@@ -30,7 +30,9 @@ class CharactersTest {
     @Test
     fun aNameOfTrimCharactersOnlyIsNoName() {
         for (c in set("trim")) {
-            val failure = runCatching { request("https://${Cases.DOMAIN}/a.pdf", "fileName" to "$c$c") }.exceptionOrNull()
+            val failure = runCatching {
+                request("https://${Cases.DOMAIN}/a.pdf", "fileName" to "$c$c")
+            }.exceptionOrNull()
             assertEquals("%04X".format(c.code), "Falta el nombre del archivo.", failure?.message)
         }
     }

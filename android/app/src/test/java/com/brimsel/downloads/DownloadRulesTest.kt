@@ -23,8 +23,13 @@ class DownloadRulesTest {
                 { "stored ${it.fileName} ${it.mimeType}" },
                 { "refused ${(it as DownloadFailure).code} ${it.message}" },
             )
-            val wanted = case.optJSONObject("stored")?.let { "stored ${it.getString("fileName")} ${it.getString("mimeType")}" }
-                ?: case.getJSONObject("refused").let { "refused ${it.getString("code")} ${it.getString("message")}" }
+            val wanted =
+                case.optJSONObject("stored")?.let {
+                    "stored ${it.getString("fileName")} ${it.getString("mimeType")}"
+                }
+                    ?: case.getJSONObject("refused").let {
+                        "refused ${it.getString("code")} ${it.getString("message")}"
+                    }
             if (got == wanted) null else "${case.getString("name")}: $got"
         }
         assertEquals(emptyList<String>(), wrong)

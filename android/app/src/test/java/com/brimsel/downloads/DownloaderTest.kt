@@ -33,8 +33,18 @@ class DownloaderTest {
         }
     }
 
-    private fun downloader(server: ServiceServer, folder: File, events: DownloadEvents, rules: DownloadRules = Cases.rules) =
-        Downloader(server.client(timeoutMs = rules.limits.timeoutMillis), RecordingCookies(), FolderDownloadStore(folder), events, rules)
+    private fun downloader(
+        server: ServiceServer,
+        folder: File,
+        events: DownloadEvents,
+        rules: DownloadRules = Cases.rules,
+    ) = Downloader(
+        server.client(timeoutMs = rules.limits.timeoutMillis),
+        RecordingCookies(),
+        FolderDownloadStore(folder),
+        events,
+        rules,
+    )
 
     /** Runs a download on a thread of its own, as a worker would: its id once started, or its refusal. */
     private fun Downloader.begin(request: DownloadRequest): CompletableFuture<Int> {
@@ -68,7 +78,13 @@ class DownloaderTest {
             MockResponse().setBody("0123456789").setHeader("Content-Type", "application/pdf")
         }.use { server ->
             val ends = Ends()
-            val pending = downloader(server, folder, ends).begin(request(url, "fileName" to "lento.csv", "mimeType" to "text/csv"))
+            val pending = downloader(server, folder, ends).begin(
+                request(
+                    url,
+                    "fileName" to "lento.csv",
+                    "mimeType" to "text/csv",
+                ),
+            )
             Thread.sleep(100)
             assertEquals(false, pending.isDone)
             release.countDown()
@@ -144,7 +160,14 @@ class DownloaderTest {
         val headers = spec.getJSONObject("headers")
         for (key in headers.keys()) response.setHeader(key, headers.getString(key))
         val body = if (spec.has("bodyBytes")) "x".repeat(spec.getInt("bodyBytes")) else spec.getString("body")
-        if (spec.optBoolean("chunked")) response.setChunkedBody(body, 256) else response.setBody(Buffer().writeUtf8(body))
+        if (spec.optBoolean(
+                "chunked",
+            )
+        ) {
+            response.setChunkedBody(body, 256)
+        } else {
+            response.setBody(Buffer().writeUtf8(body))
+        }
         spec.optJSONObject("trickle")?.let {
             response.throttleBody(it.getLong("chunkBytes"), it.getLong("everyMillis"), TimeUnit.MILLISECONDS)
         }
@@ -226,7 +249,13 @@ class DownloaderTest {
             }
             val wanted = case.getJSONObject("refused")
             val refused = answers.filter { it.isCompletedExceptionally }.map(::refusal)
-            assertEquals(listOf(wanted.getString("code") to wanted.getString("message")), refused.map { it.code to it.message })
+            assertEquals(
+                listOf(wanted.getString("code") to wanted.getString("message")),
+                refused.map {
+                    it.code to
+                        it.message
+                },
+            )
             release.countDown()
             val ids = answers.filterNot { it.isCompletedExceptionally }.map { it.get(5, TimeUnit.SECONDS) }
             ids.forEach { ends.of(it) }

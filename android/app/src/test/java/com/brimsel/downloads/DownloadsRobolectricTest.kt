@@ -82,7 +82,9 @@ class DownloadsRobolectricTest {
         val collection = MediaStore.Downloads.EXTERNAL_CONTENT_URI
         val query = android.os.Bundle().apply { putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE) }
         return resolver.query(collection, arrayOf(MediaStore.MediaColumns._ID), query, null)!!.use { cursor ->
-            generateSequence { if (cursor.moveToNext()) Uri.withAppendedPath(collection, cursor.getLong(0).toString()) else null }.toList()
+            generateSequence {
+                if (cursor.moveToNext()) Uri.withAppendedPath(collection, cursor.getLong(0).toString()) else null
+            }.toList()
         }
     }
 

@@ -51,5 +51,13 @@ class SafeFileNameTest {
         assertEquals(255, SafeFileName.utf8Length(second))
     }
 
-    private fun escape(text: String) = text.map { if (it.code in 0x20..0x7e) "$it" else "\\u%04X".format(it.code) }.joinToString("")
+    private fun escape(text: String) = text.map {
+        if (it.code in
+            0x20..0x7e
+        ) {
+            "$it"
+        } else {
+            "\\u%04X".format(it.code)
+        }
+    }.joinToString("")
 }

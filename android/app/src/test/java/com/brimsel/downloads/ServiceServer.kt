@@ -32,7 +32,10 @@ class ServiceServer(handle: (index: Int, RecordedRequest) -> MockResponse) : Aut
         server.dispatcher = object : Dispatcher() {
             override fun dispatch(request: RecordedRequest): MockResponse {
                 // The index counts over all connections; RecordedRequest's own counts per connection.
-                val index = synchronized(seen) { seen.add(request); seen.size - 1 }
+                val index = synchronized(seen) {
+                    seen.add(request)
+                    seen.size - 1
+                }
                 return handle(index, request)
             }
         }
@@ -45,7 +48,9 @@ class ServiceServer(handle: (index: Int, RecordedRequest) -> MockResponse) : Aut
     fun client(trusted: HandshakeCertificates = clientCertificates, timeoutMs: Long = 2000): OkHttpClient {
         val port = server.port
         return OkHttpClient.Builder()
-            .dns(object : Dns { override fun lookup(hostname: String) = listOf(InetAddress.getLoopbackAddress()) })
+            .dns(object : Dns {
+                override fun lookup(hostname: String) = listOf(InetAddress.getLoopbackAddress())
+            })
             .socketFactory(object : SocketFactory() {
                 override fun createSocket(): Socket = object : Socket() {
                     override fun connect(endpoint: SocketAddress, timeout: Int) =
@@ -74,6 +79,7 @@ class ServiceServer(handle: (index: Int, RecordedRequest) -> MockResponse) : Aut
         private val serverCertificates = HandshakeCertificates.Builder().heldCertificate(held).build()
         val clientCertificates: HandshakeCertificates =
             HandshakeCertificates.Builder().addTrustedCertificate(held.certificate).build()
+
         /** A client that trusts another key than the server's. */
         val strangerCertificates: HandshakeCertificates = HandshakeCertificates.Builder()
             .addTrustedCertificate(certificate(Cases.DOMAIN).certificate).build()

@@ -63,9 +63,13 @@ class BrimselWebViewRobolectricTest {
         webView.setPageHandlers(SERVICE_HOSTS)
         val client = shadowOf(webView.view).webViewClient
 
-        assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://ads.example/frame", mainFrame = false)))
+        assertFalse(
+            client.shouldOverrideUrlLoading(webView.view, request("https://ads.example/frame", mainFrame = false)),
+        )
         assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/fichajes.php")))
-        assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/inicio.php", redirect = true)))
+        assertFalse(
+            client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/inicio.php", redirect = true)),
+        )
         assertTrue(client.shouldOverrideUrlLoading(webView.view, request("intent://scan#Intent;end")))
         assertTrue(events.navigations.isEmpty())
 
@@ -95,8 +99,13 @@ class BrimselWebViewRobolectricTest {
     fun `a form post to a service file is answered 204 and the user told, other posts go on`() {
         webView.setPageHandlers(SERVICE_HOSTS)
         val client = shadowOf(webView.view).webViewClient
-        assertNull(client.shouldInterceptRequest(webView.view, request("https://brimsel.es/fichar.php", method = "POST")))
-        val refused = client.shouldInterceptRequest(webView.view, request("https://brimsel.es/informe.pdf", method = "POST"))
+        assertNull(
+            client.shouldInterceptRequest(webView.view, request("https://brimsel.es/fichar.php", method = "POST")),
+        )
+        val refused = client.shouldInterceptRequest(
+            webView.view,
+            request("https://brimsel.es/informe.pdf", method = "POST"),
+        )
         assertEquals(204, refused?.statusCode)
         idle()
         assertEquals(1, events.refusedDownloads)
@@ -121,7 +130,9 @@ class BrimselWebViewRobolectricTest {
     fun `a page dialog is shown on the activity and answered once`() {
         activity = Robolectric.buildActivity(Activity::class.java).setup().get()
         val result = CountingResult()
-        val shown = shadowOf(webView.view).webChromeClient.onJsConfirm(webView.view, "https://brimsel.es/", "¿Seguro?", result.result)
+        val shown = shadowOf(
+            webView.view,
+        ).webChromeClient.onJsConfirm(webView.view, "https://brimsel.es/", "¿Seguro?", result.result)
         assertTrue(shown)
         val dialog = ShadowDialog.getLatestDialog() as AlertDialog
         assertTrue(dialog.isShowing)
@@ -149,7 +160,11 @@ class BrimselWebViewRobolectricTest {
     @Test
     fun `with no activity a page dialog is cancelled at once`() {
         val result = CountingResult()
-        assertTrue(shadowOf(webView.view).webChromeClient.onJsConfirm(webView.view, "https://brimsel.es/", "¿Seguro?", result.result))
+        assertTrue(
+            shadowOf(
+                webView.view,
+            ).webChromeClient.onJsConfirm(webView.view, "https://brimsel.es/", "¿Seguro?", result.result),
+        )
         assertTrue(shadowOf(result.result).wasCancelled())
         assertNull(ShadowDialog.getLatestDialog())
     }
@@ -166,11 +181,10 @@ class BrimselWebViewRobolectricTest {
             override fun getRequestHeaders(): Map<String, String> = emptyMap()
         }
 
-    private fun goneDetail() =
-        object : RenderProcessGoneDetail() {
-            override fun didCrash() = false
-            override fun rendererPriorityAtExit() = WebView.RENDERER_PRIORITY_BOUND
-        }
+    private fun goneDetail() = object : RenderProcessGoneDetail() {
+        override fun didCrash() = false
+        override fun rendererPriorityAtExit() = WebView.RENDERER_PRIORITY_BOUND
+    }
 
     /** A JsResult whose confirmations are counted; Robolectric's shadow records a cancel. */
     private class CountingResult {

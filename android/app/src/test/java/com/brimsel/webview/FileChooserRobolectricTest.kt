@@ -30,21 +30,20 @@ class FileChooserRobolectricTest {
     private val answers = ArrayList<List<Uri>?>()
     private val callback = ValueCallback<Array<Uri>> { answers += it?.toList() }
 
-    private fun params(mode: Int, vararg accept: String) =
-        object : FileChooserParams() {
-            override fun getMode() = mode
+    private fun params(mode: Int, vararg accept: String) = object : FileChooserParams() {
+        override fun getMode() = mode
 
-            override fun getAcceptTypes() = arrayOf(*accept)
+        override fun getAcceptTypes() = arrayOf(*accept)
 
-            override fun isCaptureEnabled() = false
+        override fun isCaptureEnabled() = false
 
-            override fun getTitle(): CharSequence? = null
+        override fun getTitle(): CharSequence? = null
 
-            override fun getFilenameHint(): String? = null
+        override fun getFilenameHint(): String? = null
 
-            // The engine's own intent, which takes only the first type and never several files.
-            override fun createIntent() = Intent(Intent.ACTION_GET_CONTENT).setType(accept.firstOrNull() ?: "*/*")
-        }
+        // The engine's own intent, which takes only the first type and never several files.
+        override fun createIntent() = Intent(Intent.ACTION_GET_CONTENT).setType(accept.firstOrNull() ?: "*/*")
+    }
 
     /** The picker the activity was asked to start, with its request code. */
     private fun launched(): Pair<Intent, Int> {
@@ -55,7 +54,9 @@ class FileChooserRobolectricTest {
     @Test
     fun `several files - the picker is asked for the page's types and gets the choice back once`() {
         context.onHostResume(activity)
-        assertTrue(chooser.show(page, params(FileChooserParams.MODE_OPEN_MULTIPLE, "application/pdf", "image/*"), callback))
+        assertTrue(
+            chooser.show(page, params(FileChooserParams.MODE_OPEN_MULTIPLE, "application/pdf", "image/*"), callback),
+        )
 
         val (intent, code) = launched()
         assertEquals(Intent.ACTION_GET_CONTENT, intent.action)

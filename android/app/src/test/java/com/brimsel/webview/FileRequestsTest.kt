@@ -25,7 +25,11 @@ class FileRequestsTest {
 
     @Test
     fun `each way a request ends gives it exactly one answer`() {
-        data class Case(val name: String, val end: (FileRequests<List<String>>, Int) -> Unit, val expected: List<String>?)
+        data class Case(
+            val name: String,
+            val end: (FileRequests<List<String>>, Int) -> Unit,
+            val expected: List<String>?,
+        )
         val cases =
             listOf(
                 Case("chosen", { r, code -> r.result(code, listOf("content://a")) }, listOf("content://a")),
@@ -106,7 +110,9 @@ class FileRequestsTest {
     @Test
     fun `request codes stay in a 16-bit range of their own, and results of other codes are left alone`() {
         val requests = FileRequests<List<String>>()
-        val codes = (1..FileRequests.CODES + 3).map { launch(requests, pageA) { }.also { code -> requests.result(code, null) } }
+        val codes = (1..FileRequests.CODES + 3).map {
+            launch(requests, pageA) { }.also { code -> requests.result(code, null) }
+        }
         assertTrue(codes.all { FileRequests.isOurs(it) && it in 1..0xFFFF })
         assertEquals(FileRequests.CODES, codes.toSet().size)
 
@@ -133,7 +139,9 @@ class FileChooserPlanTest {
                 plan("application/pdf") to Plan("application/pdf", emptyList(), false),
                 plan("image/*", multiple = true) to Plan("image/*", emptyList(), true),
                 // Extensions become types; the engine may hand the attribute over whole or split.
-                plan(".pdf,.JPG, image/png") to Plan("*/*", listOf("application/pdf", "image/jpeg", "image/png"), false),
+                plan(
+                    ".pdf,.JPG, image/png",
+                ) to Plan("*/*", listOf("application/pdf", "image/jpeg", "image/png"), false),
                 plan(".pdf", ".jpg") to Plan("*/*", listOf("application/pdf", "image/jpeg"), false),
                 plan(".pdf", "application/pdf") to Plan("application/pdf", emptyList(), false),
                 // An extension the system does not know cannot filter: it is left out...

@@ -16,12 +16,11 @@ class NavigationGateTest {
 
     private val file = "https://brimsel.es/informe.pdf"
 
-    private fun verdictOf(decision: Decision) =
-        when (decision) {
-            Decision.LetThrough -> "load"
-            Decision.Refuse -> "refuse"
-            is Decision.Hold -> "ask"
-        }
+    private fun verdictOf(decision: Decision) = when (decision) {
+        Decision.LetThrough -> "load"
+        Decision.Refuse -> "refuse"
+        is Decision.Hold -> "ask"
+    }
 
     @Test
     fun `the shared table of navigations, redirects and the app's own loads`() {

@@ -11,7 +11,8 @@ import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class PageDialogsTest {
-    private val onScreen = Screen(hasActivity = true, activityFinishing = false, activityDestroyed = false, webViewDestroyed = false)
+    private val onScreen =
+        Screen(hasActivity = true, activityFinishing = false, activityDestroyed = false, webViewDestroyed = false)
 
     @Test
     fun `each kind of dialog, in Spanish, titled by the site that asks`() {
@@ -29,19 +30,29 @@ class PageDialogsTest {
             PageDialogs.plan(Kind.PROMPT, page, "Motivo", "Médico", onScreen),
         )
         assertEquals(
-            Texts("¿Salir de esta página?", "Puede que no se guarden los cambios que hayas hecho en brimsel.es.", "Salir de la página", "Quedarse", null),
+            Texts(
+                "¿Salir de esta página?",
+                "Puede que no se guarden los cambios que hayas hecho en brimsel.es.",
+                "Salir de la página",
+                "Quedarse",
+                null,
+            ),
             // The page's own text for this question is not shown, as in browsers.
             PageDialogs.plan(Kind.LEAVE, page, "¡No te vayas!", null, onScreen),
         )
         // Nothing given by the engine still makes a whole dialog.
-        assertEquals(Texts("brimsel.es dice", "", "Aceptar", "Cancelar", ""), PageDialogs.plan(Kind.PROMPT, page, null, null, onScreen))
+        assertEquals(
+            Texts("brimsel.es dice", "", "Aceptar", "Cancelar", ""),
+            PageDialogs.plan(Kind.PROMPT, page, null, null, onScreen),
+        )
     }
 
     private val cases = CaseTable("page-dialogs.json")
 
     private fun kindOf(name: String) = if (name == "leave") Kind.LEAVE else Kind.valueOf(name.uppercase())
 
-    private fun org.json.JSONObject.text(name: String): String? = if (isNull(name)) null else CaseTable.fill(getString(name))
+    private fun org.json.JSONObject.text(name: String): String? =
+        if (isNull(name)) null else CaseTable.fill(getString(name))
 
     @Test
     fun `the shared table of askers, the site a title names or none`() {
@@ -56,9 +67,23 @@ class PageDialogsTest {
         for (row in cases.rows("texts")) {
             val shown = row.optJSONObject("shown")
             val expected =
-                shown?.let { Texts(it.text("title")!!, it.text("message")!!, it.text("accept")!!, it.text("cancel"), it.text("input")) }
+                shown?.let {
+                    Texts(
+                        it.text("title")!!,
+                        it.text("message")!!,
+                        it.text("accept")!!,
+                        it.text("cancel"),
+                        it.text("input"),
+                    )
+                }
             val url = CaseTable.fill(row.getString("url"))
-            val planned = PageDialogs.plan(kindOf(row.getString("kind")), url, row.getString("message"), row.getString("defaultValue"), onScreen)
+            val planned = PageDialogs.plan(
+                kindOf(row.getString("kind")),
+                url,
+                row.getString("message"),
+                row.getString("defaultValue"),
+                onScreen,
+            )
             assertEquals(row.toString(), expected, planned)
         }
     }
@@ -92,7 +117,9 @@ class PageDialogsTest {
                         DialogStreak.Admission.LEAVE -> "left"
                     }
             }
-            val expected = streakCase.getJSONArray("outcomes").let { list -> (0 until list.length()).map { list.getString(it) } }
+            val expected = streakCase.getJSONArray("outcomes").let { list ->
+                (0 until list.length()).map { list.getString(it) }
+            }
             assertEquals(streakCase.getString("name"), expected, outcomes)
         }
     }
@@ -107,7 +134,12 @@ class PageDialogsTest {
                 onScreen.copy(webViewDestroyed = true),
             )
         for (kind in Kind.entries) {
-            for (screen in gone) assertNull("$kind $screen", PageDialogs.plan(kind, "https://brimsel.es/", "?", null, screen))
+            for (screen in gone) {
+                assertNull(
+                    "$kind $screen",
+                    PageDialogs.plan(kind, "https://brimsel.es/", "?", null, screen),
+                )
+            }
             assertNull("$kind about:blank", PageDialogs.plan(kind, "about:blank", "?", null, onScreen))
         }
     }
@@ -116,7 +148,13 @@ class PageDialogsTest {
     fun `the positive button answers the field on a prompt, plain yes elsewhere`() {
         assertEquals(Answer.Text("Médico"), PageDialogs.positive(Kind.PROMPT, "Médico"))
         assertEquals(Answer.Text(""), PageDialogs.positive(Kind.PROMPT, null))
-        for (kind in listOf(Kind.ALERT, Kind.CONFIRM, Kind.LEAVE)) assertEquals(Answer.Accept, PageDialogs.positive(kind, "x"))
+        for (kind in listOf(
+            Kind.ALERT,
+            Kind.CONFIRM,
+            Kind.LEAVE,
+        )) {
+            assertEquals(Answer.Accept, PageDialogs.positive(kind, "x"))
+        }
     }
 
     @Test
