@@ -84,6 +84,7 @@ const PARTS: readonly Part[] = [
         'preview',
         'scripts',
       ),
+      { command: 'bash', args: ['scripts/ktlint.sh'] },
     ],
   },
   {
