@@ -44,7 +44,10 @@ class PageGateRobolectricTest {
         }
         listener.onDownloadStart("https://www.brimsel.es/descargar.php?id=7", "ua", "attachment", "application/pdf", 10)
 
-        assertEquals(listOf("refused", "refused", "refused", "asked https://www.brimsel.es/descargar.php?id=7"), events.seen)
+        assertEquals(
+            listOf("refused", "refused", "refused", "asked https://www.brimsel.es/descargar.php?id=7"),
+            events.seen,
+        )
     }
 
     @Test
