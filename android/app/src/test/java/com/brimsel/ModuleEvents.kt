@@ -24,7 +24,10 @@ object ModuleEvents {
         val constructor = CxxCallbackImpl::class.java.getDeclaredConstructor()
         constructor.isAccessible = true
         val callback = constructor.newInstance()
-        val setter = BaseJavaModule::class.java.getDeclaredMethod("setEventEmitterCallback", CxxCallbackImpl::class.java)
+        val setter = BaseJavaModule::class.java.getDeclaredMethod(
+            "setEventEmitterCallback",
+            CxxCallbackImpl::class.java,
+        )
         setter.isAccessible = true
         setter.invoke(module, callback)
         return Shadow.extract<ShadowEmitterCallback>(callback).sent

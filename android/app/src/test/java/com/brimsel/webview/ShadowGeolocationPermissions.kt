@@ -22,7 +22,8 @@ class ShadowGeolocationPermissions {
 
         @JvmStatic
         @Implementation
-        fun getInstance(): GeolocationPermissions = instance ?: Shadow.newInstanceOf(GeolocationPermissions::class.java).also { instance = it }
+        fun getInstance(): GeolocationPermissions =
+            instance ?: Shadow.newInstanceOf(GeolocationPermissions::class.java).also { instance = it }
 
         /** How many times the kept answers were wiped in this test. */
         fun cleared(): Int = Shadow.extract<ShadowGeolocationPermissions>(getInstance()).cleared

@@ -57,7 +57,9 @@ class WebViewEndRobolectricTest {
 
         assertTrue("held", client.shouldOverrideUrlLoading(view, request(REPORT)))
         val positions = ArrayList<Triple<String, Boolean, Boolean>>()
-        chrome.onGeolocationPermissionsShowPrompt(ORIGIN) { origin, allow, retain -> positions += Triple(origin, allow, retain) }
+        chrome.onGeolocationPermissionsShowPrompt(ORIGIN) { origin, allow, retain ->
+            positions += Triple(origin, allow, retain)
+        }
         val dialog = CountingResult()
         chrome.onJsConfirm(view, "$ORIGIN/", "¿Seguro?", dialog.result)
         val shown = ShadowDialog.getLatestDialog()
@@ -96,43 +98,51 @@ class WebViewEndRobolectricTest {
         module.answerGeolocationPrompt(ID, promptId, true, true)
         webView.answerNavigation(requestId.toLong(), load = true)
         webView.answerPrompt(promptId.toLong(), allow = true, retain = true)
-        context.onActivityResult(activity, picker.requestCode, Activity.RESULT_OK, Intent().setData(Uri.parse("content://media/1")))
+        context.onActivityResult(
+            activity,
+            picker.requestCode,
+            Activity.RESULT_OK,
+            Intent().setData(Uri.parse("content://media/1")),
+        )
         client.onPageStarted(view, REPORT, null)
         chrome.onProgressChanged(view, 50)
         client.onPageFinished(view, REPORT)
         assertTrue("refused", client.shouldOverrideUrlLoading(view, request("$ORIGIN/informes/abril.pdf")))
         shadowOf(view).downloadListener.onDownloadStart("$ORIGIN/exportar_excel.php", "", "", "application/pdf", 0)
-        chrome.onGeolocationPermissionsShowPrompt(ORIGIN) { origin, allow, retain -> positions += Triple(origin, allow, retain) }
+        chrome.onGeolocationPermissionsShowPrompt(ORIGIN) { origin, allow, retain ->
+            positions += Triple(origin, allow, retain)
+        }
         chrome.onGeolocationPermissionsHidePrompt()
         idle()
         assertEquals("events after the end", sent, events.size)
         assertNull("nothing loaded", shadowOf(view).lastLoadedUrl)
         assertEquals("a new prompt is refused at once", List(2) { Triple(ORIGIN, false, false) }, positions)
         assertEquals(listOf<List<Uri>?>(null), files)
-        assertEquals(listOf<String?>("E_WEBVIEW_MISSING"), RecordingPromise().also { module.reload(ID, it) }.also { idle() }.rejected)
+        val promise = RecordingPromise()
+        module.reload(ID, promise)
+        idle()
+        assertEquals(listOf<String?>("E_WEBVIEW_MISSING"), promise.rejected)
     }
 
     private fun idle() = shadowOf(Looper.getMainLooper()).idle()
 
-    private fun request(url: String) =
-        object : WebResourceRequest {
-            override fun getUrl(): Uri = Uri.parse(url)
-            override fun isForMainFrame() = true
-            override fun isRedirect() = false
-            override fun hasGesture() = true
-            override fun getMethod() = "GET"
-            override fun getRequestHeaders(): Map<String, String> = emptyMap()
-        }
+    private fun request(url: String) = object : WebResourceRequest {
+        override fun getUrl(): Uri = Uri.parse(url)
+        override fun isForMainFrame() = true
+        override fun isRedirect() = false
+        override fun hasGesture() = true
+        override fun getMethod() = "GET"
+        override fun getRequestHeaders(): Map<String, String> = emptyMap()
+    }
 
-    private fun fileParams() =
-        object : FileChooserParams() {
-            override fun getMode() = MODE_OPEN
-            override fun getAcceptTypes() = arrayOf("application/pdf")
-            override fun isCaptureEnabled() = false
-            override fun getTitle(): CharSequence? = null
-            override fun getFilenameHint(): String? = null
-            override fun createIntent() = Intent(Intent.ACTION_GET_CONTENT).setType("application/pdf")
-        }
+    private fun fileParams() = object : FileChooserParams() {
+        override fun getMode() = MODE_OPEN
+        override fun getAcceptTypes() = arrayOf("application/pdf")
+        override fun isCaptureEnabled() = false
+        override fun getTitle(): CharSequence? = null
+        override fun getFilenameHint(): String? = null
+        override fun createIntent() = Intent(Intent.ACTION_GET_CONTENT).setType("application/pdf")
+    }
 
     /** A JsResult whose confirmations are counted; Robolectric's shadow records a cancel. */
     private class CountingResult {
