@@ -33,6 +33,8 @@ export const REPORT_PATHS = {
   yearly: '/informes/resumen_anual.pdf',
   /** A download script: its URL says nothing of the file, its answer's headers do. */
   document: '/informes/descargar.php',
+  /** A page's URL answered with a file: nothing in it says download, so the app never asks. */
+  attachment: '/informes/ver.php',
 } as const;
 
 /** The ids the download script knows; any other gets a page. */
@@ -86,6 +88,11 @@ export function reportFor(pathname: string, query: URLSearchParams, user: DemoUs
           contentType: 'application/octet-stream',
           fileName: `Certificado_horas_${SUMMARY_YEAR}.pdf`,
         },
+      };
+    case REPORT_PATHS.attachment:
+      return {
+        kind: 'file',
+        file: { body: yearlyPdf(user), contentType: PDF, fileName: 'Resumen anual 2026.pdf' },
       };
     default:
       return { kind: 'none' };

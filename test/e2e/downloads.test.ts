@@ -169,6 +169,16 @@ describe('downloads', () => {
         link.click();
       },
     ],
+    [
+      'an attachment on a page that is no file of the service',
+      () => {
+        const link = document.createElement('a');
+        link.href = '/informes/ver.php';
+        link.textContent = 'Ver resumen';
+        document.body.append(link);
+        link.click();
+      },
+    ],
   ])(
     '%s is not downloaded: a notice says so, nothing is stored, the page stays',
     async (_, act) => {
@@ -177,8 +187,11 @@ describe('downloads', () => {
       const from = mark(session);
       await noticeAfter(session, CANNOT, () => app(session).evaluate(act));
       await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
-      expect(eventsSince(session, from)).toEqual(['downloadRefused']);
+      // Told once. A link that turns out a file may show as a load ending on the same page.
+      const refused = eventsSince(session, from).filter((line) => line === 'downloadRefused');
+      expect(refused).toHaveLength(1);
       expect(pathOf(app(session).url())).toBe('/informes.php');
+      await expect(session.page.getByText(STARTED).count()).resolves.toBe(0);
     },
   );
 
