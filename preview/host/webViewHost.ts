@@ -292,9 +292,9 @@ export class WebViewHost {
     if (effects.some((effect) => effect.kind === 'ask')) {
       const verdict = await this.verdictOf(paused);
       if (verdict === 'load' && this.issuesAgain(paused)) {
-        // Let through as a load of the host's own, with no page behind it: the phone's app
-        // issues each navigation it lets through again itself, and the engine then sends the
-        // service's SameSite cookies, which it keeps from an iframe another site navigates.
+        // Let through as a load of the host's own, with no page behind it: the phone's web view
+        // is the top level, where a link from another site still gets the service's SameSite
+        // cookies; Chromium keeps them from an iframe another site navigates.
         effects = this.update({ kind: 'verdict', url, verdict: 'block' });
         await this.apply(effects, paused);
         const frame = this.frameValue;
