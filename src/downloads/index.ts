@@ -123,6 +123,10 @@ export async function _startNativeDownload(
         notice = STARTED;
         break;
       case 'notImplemented':
+        // What the build lacks, for whoever reads the log.
+        host.debugLog.write(
+          `Falta el módulo nativo BrimselDownloads del canal ${_downloadChannel}`,
+        );
         notice = NOT_IMPLEMENTED;
         break;
       case 'failed':

@@ -138,13 +138,16 @@ describe('the hand-over', () => {
   );
 
   it('without a native download module: the set-up notice, and the navigation still blocked', async () => {
-    const { host, controller, notices } = createDownloadTestHost();
+    const { host, controller, notices, debugLog } = createDownloadTestHost();
     const verdict = await _handleNavigationRequest(
       { ...host, downloads: null },
       `${SERVICE}/a.pdf`,
     );
     expect(verdict).toBe('block');
     expect(notices).toEqual([NOT_IMPLEMENTED]);
+    expect(debugLog.lines).toEqual([
+      'Falta el módulo nativo BrimselDownloads del canal com.brimsel/downloads',
+    ]);
     expect(controller.operations()).toEqual(['userAgent', 'currentUrl']);
   });
 
