@@ -67,6 +67,7 @@ libraries=$build/libraries
 libraries_sum=$(cat android/check/libraries.xml "$versions" | cksum)
 if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
   rm -rf "$libraries"
+  echo "check:android: fetching the Android jars into Maven's cache (first run only, ~500 MB)..."
   mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" \
     dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
   merged=$libraries/merged
