@@ -46,7 +46,7 @@ object ModuleEvents {
 class ShadowEmitterCallback {
     val sent = ArrayList<Pair<String, ReadableMap>>()
 
-    // A generated module emits as invoke(eventName, value).
+    // A generated module emits as invoke(eventName, value), the value always a map it made.
     @Implementation
     fun invoke(vararg args: Any?) {
         sent += args[0].toString() to (args[1] as ReadableMap)

@@ -112,7 +112,6 @@ class WebViewEndRobolectricTest {
         chrome.onGeolocationPermissionsShowPrompt(ORIGIN) { origin, allow, retain ->
             positions += Triple(origin, allow, retain)
         }
-        chrome.onGeolocationPermissionsHidePrompt()
         idle()
         assertEquals("events after the end", sent, events.size)
         assertNull("nothing loaded", shadowOf(view).lastLoadedUrl)
