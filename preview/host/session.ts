@@ -438,6 +438,9 @@ class Session implements PreviewSession {
         serviceWorkers: 'block',
         acceptDownloads: false,
         locale: 'es-ES',
+        // The engine's own texts (a file input's button) in the phone's language: on Linux
+        // Chromium takes its locale from the environment, not from --lang.
+        env: { ...process.env, LANGUAGE: 'es' },
         // The phone's time zone is the demo's, whatever the machine's is.
         timezoneId: TIME_ZONE,
       });
