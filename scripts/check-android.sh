@@ -60,14 +60,15 @@ while IFS= read -r prop; do version_props+=("$prop"); done < <(
 )
 
 # The app's Android libraries (React Native's aar and androidx with what they depend on), taken
-# again only when the list or a version changes. Maven cannot put an aar on a classpath: the
+# again only when the list, a version or this script changes (a folder left by an older script
+# may lack what this one reads). Maven cannot put an aar on a classpath: the
 # classes.jar of every aar and the plain jars are merged into one jar, and each aar's res/ is
 # kept for the resource link.
 libraries=$build/libraries
-libraries_sum=$(cat android/check/libraries.xml "$versions" | cksum)
+libraries_sum=$(cat android/check/libraries.xml "$versions" scripts/check-android.sh | cksum)
 if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
   rm -rf "$libraries"
-  echo "check:android: fetching the Android jars into Maven's cache (first run only, ~500 MB)..."
+  echo "check:android: taking the Android jars from Maven's cache (a first run downloads ~500 MB)..."
   mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" \
     dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
   merged=$libraries/merged
