@@ -102,13 +102,12 @@ export function parseWeek(text: string | null): number {
 /** `today` is the day in the service's time zone, yyyy-mm-dd. */
 export function workDaysPage(user: DemoUser, weeksAgo: number, today: string): string {
   const monday = weekStart(today, weeksAgo);
-  const todayIso = today;
   const rows: string[] = [];
   for (let offset = 0; offset < 5; offset++) {
     const date = new Date(monday);
     date.setUTCDate(monday.getUTCDate() + offset);
     const iso = isoDate(date);
-    if (iso > todayIso) {
+    if (iso > today) {
       rows.push(`<tr><td>${dayLabel(iso)}</td><td>—</td><td>—</td><td>—</td></tr>`);
       continue;
     }
