@@ -50,8 +50,8 @@ const PARTS: readonly Part[] = [
     after: ['build:preview'],
     steps: [bin('jest', '-c', 'jest.e2e.config.js')],
   },
-  { name: 'test:unit', steps: [bin('jest')] },
   { name: 'check:android', steps: [{ command: 'bash', args: ['scripts/check-android.sh'] }] },
+  { name: 'test:unit', steps: [bin('jest')] },
   {
     name: 'typecheck',
     steps: [bin('tsx', 'scripts/typecheck.ts', join(cloneCache, 'tsc'))],
@@ -182,7 +182,8 @@ async function runPart(part: Part, streamed: boolean, runStarted: number): Promi
 }
 
 function parseArgs(argv: readonly string[]): { names: string[]; jobs: number } {
-  let jobs = Math.max(2, availableParallelism());
+  // One more than the cores: the end-to-end files spend much of their time waiting on pages.
+  let jobs = availableParallelism() + 1;
   const names: string[] = [];
   for (const arg of argv) {
     const match = /^--jobs=(\d+)$/.exec(arg);
