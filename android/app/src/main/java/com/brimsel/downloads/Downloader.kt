@@ -57,14 +57,13 @@ class Downloader(
             throw e
         }
         val id = lastId.incrementAndGet()
-        try {
+        val location = try {
             started(id)
             response.use { answer ->
                 val body = answer.body ?: throw IOException("respuesta sin cuerpo")
                 body.byteStream().use { input -> copy(input, pending.output, limits.maxBytes) }
             }
-            val location = pending.commit()
-            events.completed(id, pending.fileName, location, stored.mimeType)
+            pending.commit()
         } catch (e: Exception) {
             pending.discard()
             val why = when {
@@ -73,7 +72,10 @@ class Downloader(
                 else -> INTERRUPTED
             }
             events.failed(id, pending.fileName, why)
+            return
         }
+        // The file is in Descargas now: a notice that fails must not take it away again.
+        events.completed(id, pending.fileName, location, stored.mimeType)
     }
 
     private class TooLarge : IOException()

@@ -110,6 +110,26 @@ class DownloaderTest {
     }
 
     @Test
+    fun aStoredFileStaysWhenItsCompletionNoticeFails() {
+        val folder = temp.newFolder("Download")
+        val failedToo = ArrayList<String>()
+        val brokenNotices = object : DownloadEvents {
+            override fun completed(id: Int, fileName: String, location: String, mimeType: String): Unit =
+                throw IllegalStateException("el sistema de notificaciones no responde")
+            override fun failed(id: Int, fileName: String, error: String) {
+                failedToo += error
+            }
+        }
+        ServiceServer { _, _ ->
+            MockResponse().setBody("%PDF-1.7").setHeader("Content-Type", "application/pdf")
+        }.use { server ->
+            runCatching { downloader(server, folder, brokenNotices).run(request(url), Cases.site) {} }
+            assertEquals(listOf("informe.pdf"), names(folder))
+            assertEquals(emptyList<String>(), failedToo)
+        }
+    }
+
+    @Test
     fun aRefusedDownloadTakesNoName() {
         val folder = temp.newFolder("Download")
         ServiceServer { _, _ -> MockResponse().setResponseCode(500) }.use { server ->
