@@ -312,7 +312,8 @@ export class _WebViewScreenState {
    * runs again instead, on a new web view if the old one could not do even its first step.
    */
   async _reload(): Promise<void> {
-    if (!this._attached) {
+    // From "Salir" on, a reload would bring the page back while its session is wiped.
+    if (!this._attached || this._exiting) {
       return;
     }
     const failedSteps = this._failedSetUpSteps;
@@ -364,6 +365,10 @@ export class _WebViewScreenState {
    * say where it is, or whether it can go back, is an edge too: back must always have a way out.
    */
   async _goBack(): Promise<void> {
+    // The exit is under way: no second dialog, no step back to the page being stopped.
+    if (this._exiting) {
+      return;
+    }
     const controller = this._controller;
     const url = await this._askOrLog(() => controller.currentUrl());
     if (url === FAILED || _isExitBoundaryUrl(url)) {

@@ -2,7 +2,7 @@ import { createFakePlatform, registerFakePlatform } from '../../test/fakes';
 import type { FakePlatform, FakeWebView } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle, waitFor } from '../../test/render';
 import { _loginUrl } from '../policy';
-import { WebViewScreen, WebViewScreenView } from './WebViewScreen';
+import { RELOAD_TOOLTIP, WebViewScreen, WebViewScreenView } from './WebViewScreen';
 import { STOP_PAGE_WAIT_MS, _WebViewScreenState } from './WebViewScreenState';
 
 const SERVICE_PAGE = 'https://brimsel.es/fichajes.php';
@@ -259,6 +259,40 @@ describe('the exit dialog', () => {
       'end',
       'requestClose',
     ]);
+  });
+
+  test('back and reload while "Salir" stops the page and wipes ask nothing and load nothing', async () => {
+    const { platform, webView } = await renderScreen();
+    webView.page.blankPageLoads = false;
+    await pressSystemBack(platform);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      // The dialog fades out well before the blank page's wait ends.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS / 2);
+      });
+      expect(isDialogShown()).toBe(false);
+      const mark = platform.log.length;
+      act(() => {
+        expect(platform.systemBack.pressBack()).toBe(true);
+      });
+      fireEvent.press(screen.getByLabelText(RELOAD_TOOLTIP));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS / 4);
+      });
+      expect(isDialogShown()).toBe(false);
+      expect(platform.log.slice(mark)).toEqual([]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+
+    expect(platform.log.slice(-2)).toEqual(['end', 'requestClose']);
+    expect(platform.appCloser.closeRequests).toBe(1);
   });
 
   test.each<['clearCookies' | 'clearCache' | 'clearLocalStorage', string[]]>([
