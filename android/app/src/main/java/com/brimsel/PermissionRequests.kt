@@ -10,7 +10,10 @@ import com.facebook.react.modules.core.PermissionListener
 class PermissionRequests(
     /** Starts one request at the activity. */
     private val ask: (Array<String>, Int, PermissionListener) -> Unit,
-    /** Runs after the current answer is delivered: ReactActivity clears its listener on return. */
+    /**
+     * Runs on the UI thread after what runs now: after the current answer is delivered
+     * (ReactActivity clears its listener on return), and for a request made on another thread.
+     */
     private val later: (Runnable) -> Unit,
 ) {
     private class Request(val permissions: Array<String>, val code: Int, val listener: PermissionListener?)
@@ -18,8 +21,11 @@ class PermissionRequests(
     private val waiting = ArrayDeque<Request>()
     private var asking = false
 
-    /** UI thread only, as the activity's own request. */
-    fun request(permissions: Array<String>, code: Int, listener: PermissionListener?) {
+    /**
+     * From any thread: React Native's PermissionsAndroid and our modules ask from the modules
+     * thread, while answers come on the UI thread, where the queue is kept.
+     */
+    fun request(permissions: Array<String>, code: Int, listener: PermissionListener?) = later {
         waiting.addLast(Request(permissions, code, listener))
         if (!asking) next()
     }

@@ -3,6 +3,9 @@ package com.brimsel
 import com.facebook.react.modules.core.PermissionListener
 import org.junit.Assert.assertEquals
 import org.junit.Test
+import java.util.concurrent.ConcurrentLinkedQueue
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
 
 class PermissionRequestsTest {
     private class Asked(val permissions: List<String>, val code: Int, val listener: PermissionListener)
@@ -20,6 +23,7 @@ class PermissionRequestsTest {
         val answers = ArrayList<Pair<Int, Int>>()
         requests.request(arrayOf(LOCATION), 1, recording(answers))
         requests.request(arrayOf(NOTIFICATIONS), 2, recording(answers))
+        runPosted()
         assertEquals("only one on screen", listOf(listOf(LOCATION)), asked.map { it.permissions })
 
         answer(asked[0], GRANTED)
@@ -37,11 +41,33 @@ class PermissionRequestsTest {
     fun `an answer for another request code is left to its owner`() {
         val answers = ArrayList<Pair<Int, Int>>()
         requests.request(arrayOf(LOCATION), 1, recording(answers))
+        runPosted()
         val handled = asked[0].listener.onRequestPermissionsResult(99, arrayOf(LOCATION), intArrayOf(GRANTED))
         assertEquals(false, handled)
         assertEquals(emptyList<Pair<Int, Int>>(), answers)
         requests.request(arrayOf(NOTIFICATIONS), 2, recording(answers))
+        runPosted()
         assertEquals("still one at a time", 1, asked.size)
+    }
+
+    @Test
+    fun `requests from the modules thread are queued and asked on the UI thread`() {
+        val ui = Executors.newSingleThreadExecutor { Thread(it, "ui") }
+        try {
+            val askedOn = ConcurrentLinkedQueue<String>()
+            val onUi =
+                PermissionRequests(
+                    ask = { _, _, _ -> askedOn += Thread.currentThread().name },
+                    later = { ui.execute(it) },
+                )
+            val modules = Thread { onUi.request(arrayOf(LOCATION), 1, null) }
+            modules.start()
+            modules.join()
+            ui.submit {}.get(5, TimeUnit.SECONDS)
+            assertEquals(listOf("ui"), askedOn.toList())
+        } finally {
+            ui.shutdown()
+        }
     }
 
     private fun recording(answers: MutableList<Pair<Int, Int>>) = PermissionListener { code, _, results ->
