@@ -94,6 +94,10 @@ describe('page dialogs as the phone shows them', () => {
           streak.touched();
           continue;
         }
+        if ('stop' in step) {
+          streak.stop();
+          continue;
+        }
         const admission = streak.admit(kindOf(step.kind), step.at);
         if (admission === 'show') {
           streak.closed(step.at + step.open);

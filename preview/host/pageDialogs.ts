@@ -201,6 +201,11 @@ export class DialogStreak {
     this.lastClosedAt = undefined;
   }
 
+  /** The page's dialogs are answered at once from now on, as after a loop, until another page. */
+  stop(): void {
+    this.stopped = true;
+  }
+
   /** The web view has started another page. */
   pageChanged(): void {
     this.inARow = 0;

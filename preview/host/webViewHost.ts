@@ -168,6 +168,10 @@ export class WebViewHost {
       throw new Error(`URL no válida: ${url}`);
     }
     const frame = await this.ready();
+    // As on the phone: the blank page is the exit's stop, which the user has confirmed.
+    if (target === 'about:blank') {
+      this.dialogs.stop();
+    }
     this.navigate(frame, target);
   }
 

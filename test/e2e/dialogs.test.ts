@@ -5,6 +5,8 @@ import {
   backArrow,
   demoUser,
   eventsSince,
+  exitDialogTitle,
+  launcher,
   logIn,
   mark,
   pageDialog,
@@ -12,6 +14,7 @@ import {
   pressSystemBack,
   pressSystemBackOverPageDialog,
   reloadButton,
+  shellButton,
   startApp,
   tapBesidePageDialog,
   tapPageDialogButton,
@@ -219,5 +222,33 @@ describe('page dialogs on the phone', () => {
       // Back to the dialogs page for whatever runs next.
       await tapToPage(session, (page) => page.locator('#enlace-avisos'), '/avisos.php');
     });
+  });
+
+  // Last: it closes the app.
+  it('"Salir" on a form with unsaved changes closes the app without the leave-page question', async () => {
+    const restarted = mark(session);
+    await session.restart();
+    await waitForFinished(session, '/inicio.php', restarted);
+    const replaced = mark(session);
+    // In place of the first entry: back then has no history and asks to leave the app.
+    await app(session).evaluate(() => {
+      location.replace('/formulario.php');
+    });
+    await waitForFinished(session, '/formulario.php', replaced);
+    await app(session).locator('#nota').fill('Reunión a las 9');
+    await pressSystemBack(session);
+    await exitDialogTitle(session).waitFor();
+
+    let asked = false;
+    const watch = setInterval(() => {
+      asked ||= session.device.pageDialog() !== null;
+    }, 10);
+    try {
+      await shellButton(session, 'Salir').click();
+      await launcher(session).waitFor();
+    } finally {
+      clearInterval(watch);
+    }
+    expect(asked).toBe(false);
   });
 });

@@ -122,6 +122,9 @@ class BrimselWebView(
 
     fun loadUrl(url: String) {
         lostUrl = null
+        // The app loads the blank page only to stop the page at the exit, which the user has
+        // confirmed: the page's leave-page question would ask again, and "Quedarse" keeps nothing.
+        if (url == STOP_PAGE) dialogs.stop()
         issue(url, emptyMap())
     }
 
@@ -438,5 +441,6 @@ class BrimselWebView(
 
     companion object {
         private const val TAG = "BrimselWebView"
+        private const val STOP_PAGE = "about:blank"
     }
 }

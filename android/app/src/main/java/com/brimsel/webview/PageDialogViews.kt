@@ -34,6 +34,9 @@ class PageDialogViews {
     /** Another page has started: its dialogs are not stopped. */
     fun pageChanged() = streak.pageChanged()
 
+    /** The app is stopping the page: until another page starts, it leaves without asking. */
+    fun stop() = streak.stop()
+
     /** Every dialog still open is answered "cancel" now, while its page exists, then closed. */
     fun closeAll() {
         val showing = open.toList()

@@ -145,6 +145,11 @@ class DialogStreak(private val limit: Int = IN_A_ROW, private val successiveMill
         lastClosedAt = null
     }
 
+    /** The page's dialogs are answered at once from now on, as after a loop, until another page. */
+    fun stop() {
+        stopped = true
+    }
+
     /** The web view has started another page: its dialogs start afresh. */
     fun pageChanged() {
         inARow = 0

@@ -158,6 +158,22 @@ class BrimselWebViewRobolectricTest {
     }
 
     @Test
+    fun `the exit's blank page leaves without the page's leave question, which comes back with the next page`() {
+        activity = Robolectric.buildActivity(Activity::class.java).setup().get()
+        val chrome = shadowOf(webView.view).webChromeClient
+        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.loadUrl("about:blank")
+        val leaving = CountingResult()
+        assertTrue(chrome.onJsBeforeUnload(webView.view, "https://brimsel.es/formulario.php", "", leaving.result))
+        assertNull("the user has already chosen to leave", ShadowDialog.getLatestDialog())
+        assertEquals(listOf(true), leaving.answers)
+
+        shadowOf(webView.view).webViewClient.onPageStarted(webView.view, "https://brimsel.es/formulario.php", null)
+        chrome.onJsBeforeUnload(webView.view, "https://brimsel.es/formulario.php", "", CountingResult().result)
+        assertTrue((ShadowDialog.getLatestDialog() as AlertDialog).isShowing)
+    }
+
+    @Test
     fun `with no activity a page dialog is cancelled at once`() {
         val result = CountingResult()
         assertTrue(

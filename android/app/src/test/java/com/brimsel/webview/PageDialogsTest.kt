@@ -108,6 +108,10 @@ class PageDialogsTest {
                     streak.touched()
                     continue
                 }
+                if (step.optBoolean("stop")) {
+                    streak.stop()
+                    continue
+                }
                 val admission = streak.admit(kindOf(step.getString("kind")), at)
                 if (admission == DialogStreak.Admission.SHOW) streak.closed(at + step.getLong("open"))
                 outcomes +=
