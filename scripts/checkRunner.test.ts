@@ -76,14 +76,29 @@ describe('the check runner', () => {
 
   it('starts a part only once what it needs has passed, and never more than the jobs', async () => {
     const log = join(mkdtempSync(join(tmpdir(), 'brimsel-runner-')), 'log');
-    const note = (name: string) =>
+    // A part that waits for another to have started ends only once both ran together, however
+    // slowly the machine starts processes; run one at a time, it gives up after 10 s.
+    const note = (name: string, waitFor?: string) =>
       `const fs = require('node:fs');
-fs.appendFileSync(${JSON.stringify(log)}, '${name} start\\n');
-setTimeout(() => fs.appendFileSync(${JSON.stringify(log)}, '${name} end\\n'), 50);`;
+const log = ${JSON.stringify(log)};
+fs.appendFileSync(log, '${name} start\\n');
+const since = Date.now();
+const end = () => fs.appendFileSync(log, '${name} end\\n');
+const wait = () => {
+  const seen = ${JSON.stringify(waitFor ?? '')} === '' || fs.readFileSync(log, 'utf8').includes(${JSON.stringify(`${waitFor ?? ''} start`)});
+  if (seen || Date.now() - since > 10000) end(); else setTimeout(wait, 10);
+};
+wait();`;
 
-    // Listed first, the suite still waits for the build; the third part takes the free slot.
+    // Listed first, the suite still waits for the build; the build and x share the two slots,
+    // and y gets one only when one of them is free.
     const { code } = await run(
-      [part('suite', note('suite'), ['build']), part('build', note('build')), part('x', note('x'))],
+      [
+        part('suite', note('suite'), ['build']),
+        part('build', note('build', 'x')),
+        part('x', note('x', 'build')),
+        part('y', note('y')),
+      ],
       2,
     );
 
