@@ -76,28 +76,29 @@ describe('the check runner', () => {
 
   it('starts a part only once what it needs has passed, and never more than the jobs', async () => {
     const log = join(mkdtempSync(join(tmpdir(), 'brimsel-runner-')), 'log');
-    // A part that waits for another to have started ends only once both ran together, however
-    // slowly the machine starts processes; run one at a time, it gives up after 10 s.
-    const note = (name: string, waitFor?: string) =>
+    // A part that waits for another's line ends only once that line is written, however slowly
+    // the machine starts processes; when it never comes, the part gives up after 10 s.
+    const note = (name: string, waitFor?: string, lingerMs = 0) =>
       `const fs = require('node:fs');
 const log = ${JSON.stringify(log)};
 fs.appendFileSync(log, '${name} start\\n');
 const since = Date.now();
 const end = () => fs.appendFileSync(log, '${name} end\\n');
 const wait = () => {
-  const seen = ${JSON.stringify(waitFor ?? '')} === '' || fs.readFileSync(log, 'utf8').includes(${JSON.stringify(`${waitFor ?? ''} start`)});
-  if (seen || Date.now() - since > 10000) end(); else setTimeout(wait, 10);
+  const seen = ${JSON.stringify(waitFor ?? '')} === '' || fs.readFileSync(log, 'utf8').includes(${JSON.stringify(waitFor ?? '')});
+  if (seen || Date.now() - since > 10000) setTimeout(end, ${lingerMs}); else setTimeout(wait, 10);
 };
 wait();`;
 
-    // Listed first, the suite still waits for the build; the build and x share the two slots,
-    // and y gets one only when one of them is free.
+    // Listed first, the suite still waits for the build. The build waits for x to start and x for
+    // the build to end, so they run together; the build lingers and y stays until the build's
+    // end, so a third slot, had it been given, would show.
     const { code } = await run(
       [
         part('suite', note('suite'), ['build']),
-        part('build', note('build', 'x')),
-        part('x', note('x', 'build')),
-        part('y', note('y')),
+        part('build', note('build', 'x start', 300)),
+        part('x', note('x', 'build end')),
+        part('y', note('y', 'build end')),
       ],
       2,
     );
