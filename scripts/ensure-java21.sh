@@ -23,7 +23,7 @@ find_java21() {
   for home in "${homes[@]}"; do
     [ -n "$home" ] && [ -x "$home/bin/java" ] || continue
     release=$("$home/bin/java" -XshowSettings:properties -version 2>&1 |
-      sed -nE 's/^ *java\.specification\.version = ([0-9]+).*/\1/p')
+      sed -nE 's/^ *java\.version = ([0-9]+).*/\1/p')
     if [ "${release:-0}" -ge 21 ]; then
       echo "$home/bin/java"
       return 0
