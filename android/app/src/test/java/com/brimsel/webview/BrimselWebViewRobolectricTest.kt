@@ -2,7 +2,6 @@ package com.brimsel.webview
 
 import android.app.Activity
 import android.app.AlertDialog
-import android.content.MutableContextWrapper
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Looper
@@ -11,7 +10,6 @@ import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebSettings
 import android.webkit.WebView
-import com.facebook.react.bridge.BridgeReactContext
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotSame
@@ -30,13 +28,7 @@ import org.robolectric.shadows.ShadowDialog
 class BrimselWebViewRobolectricTest {
     private val events = RecordingEvents()
     private var activity: Activity? = null
-    private val webView =
-        BrimselWebView(
-            MutableContextWrapper(RuntimeEnvironment.getApplication()),
-            events,
-            { activity },
-            FileChooser(BridgeReactContext(RuntimeEnvironment.getApplication())),
-        )
+    private val webView = robolectricWebView(events) { activity }
 
     @Test
     fun `a new web view gets the hardened settings`() {

@@ -2,12 +2,10 @@ package com.brimsel.webview
 
 import android.app.Activity
 import android.app.AlertDialog
-import android.content.MutableContextWrapper
 import android.os.Looper
 import android.os.SystemClock
 import android.view.MotionEvent
 import android.webkit.JsResult
-import com.facebook.react.bridge.BridgeReactContext
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
@@ -15,7 +13,6 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.Robolectric
 import org.robolectric.RobolectricTestRunner
-import org.robolectric.RuntimeEnvironment
 import org.robolectric.Shadows.shadowOf
 import org.robolectric.shadows.ShadowDialog
 
@@ -24,13 +21,7 @@ import org.robolectric.shadows.ShadowDialog
 class PageGateRobolectricTest {
     private val events = Events()
     private val activity: Activity = Robolectric.buildActivity(Activity::class.java).setup().get()
-    private val webView =
-        BrimselWebView(
-            MutableContextWrapper(RuntimeEnvironment.getApplication()),
-            events,
-            { activity },
-            FileChooser(BridgeReactContext(RuntimeEnvironment.getApplication())),
-        )
+    private val webView = robolectricWebView(events) { activity }
 
     @Test
     fun `a file the engine would save is asked when it is the service's, and told otherwise`() {
