@@ -227,6 +227,62 @@ describe('what goes to whom', () => {
     }
   });
 
+  test('cookies the service sets go to the store as the browser takes them; a store that fails stops nothing', async () => {
+    const stub = await stubServer((req, res) => {
+      if (req.url === '/inicio.pdf') {
+        res
+          .writeHead(302, {
+            Location: '/final.pdf',
+            'Set-Cookie': [
+              'brimsel_sesion=nueva; Path=/; HttpOnly; SameSite=lax; Expires=Fri, 01 Jan 2100 00:00:00 GMT',
+              `todos=1; Domain=.${HOST}; Path=/informes; Secure`,
+              'fuera=1; Max-Age=0',
+            ],
+          })
+          .end();
+      } else res.writeHead(200, { 'Set-Cookie': 'ultimo=1; Max-Age=99999999999999' }).end('x');
+    });
+    const kept = [
+      {
+        name: 'brimsel_sesion',
+        value: 'nueva',
+        domain: HOST,
+        path: '/',
+        expires: Date.UTC(2100, 0, 1) / 1000,
+        httpOnly: true,
+        secure: false,
+        sameSite: 'Lax',
+      },
+      {
+        name: 'todos',
+        value: '1',
+        domain: '.' + HOST,
+        path: '/informes',
+        expires: -1,
+        secure: true,
+      },
+      { name: 'fuera', value: '1', domain: HOST, path: '/', expires: 1 },
+      { name: 'ultimo', value: '1', domain: HOST, path: '/', expires: 253402300799 },
+    ].map((cookie) => ({ httpOnly: false, secure: false, ...cookie }));
+    try {
+      for (const fails of [false, true]) {
+        const handed: unknown[] = [];
+        const { downloadFile, ended } = harness(stub.port, 'brimsel_sesion=abc', {
+          keepCookies: (cookies) => {
+            handed.push(...cookies);
+            return fails ? Promise.reject(new Error('almacén cerrado')) : Promise.resolve();
+          },
+        });
+        const event = await ended(await downloadFile(handOver(`https://${HOST}/inicio.pdf`)));
+        expect(event.kind).toBe('completed');
+        expect(handed).toEqual(kept);
+        expect(stub.seen.at(-1)?.headers.cookie).toBe('brimsel_sesion=nueva');
+      }
+    } finally {
+      await stub.close();
+    }
+  });
+
   test.each([
     ['a foreign host', `https://${FOREIGN_HOST}/robar`, 'Redirección a un dominio no autorizado.'],
     [
@@ -673,6 +729,36 @@ describe('the cases shared with the Android side', () => {
         expect(result).toEqual(
           'stored' in outcome ? 'completed' : expect.objectContaining(outcome),
         );
+      } finally {
+        await stub.close();
+      }
+    },
+  );
+
+  test.each(cases.hopCookies)(
+    'cookies on redirects: $name',
+    async ({ start, hops, sent, kept }) => {
+      const stub = await stubServer((_req, res) => {
+        const hop = hops[stub.seen.length - 1];
+        if (hop === undefined) {
+          res.end('final');
+          return;
+        }
+        const setCookie = 'setCookie' in hop ? hop.setCookie.map(host) : [];
+        res.writeHead(hop.status, { Location: host(hop.location), 'Set-Cookie': setCookie }).end();
+      });
+      try {
+        const keptNames: string[] = [];
+        const { downloadFile, ended } = harness(stub.port, 'brimsel_sesion=abc', {
+          keepCookies: (cookies) => {
+            keptNames.push(...cookies.map(({ name }) => name));
+            return Promise.resolve();
+          },
+        });
+        const event = await ended(await downloadFile(handOver(host(start))));
+        expect(event.kind).toBe('completed');
+        expect(stub.seen.map((seen) => seen.headers.cookie ?? null)).toEqual(sent);
+        expect(keptNames).toEqual(kept);
       } finally {
         await stub.close();
       }

@@ -21,6 +21,10 @@ import {
   essence,
 } from './downloadRules';
 import type { DownloadLimits } from './downloadRules';
+import { HopCookies } from './hopCookies';
+import type { KeptCookie } from './hopCookies';
+
+export type { KeptCookie } from './hopCookies';
 
 export interface DownloadEvent {
   readonly kind: 'started' | 'completed' | 'failed';
@@ -46,6 +50,12 @@ export interface NativeDownloadOptions {
   readonly trustedHosts: ReadonlySet<string>;
   /** The engine's cookies for that exact URL. */
   cookiesFor(url: string): Promise<readonly { name: string; value: string }[]>;
+  /**
+   * Hands the cookies the service set on a hop to the engine's store, so the web session sees a
+   * refreshed cookie as it would after a browser's download. Left out, they live only as long as
+   * the download.
+   */
+  keepCookies?(cookies: readonly KeptCookie[]): Promise<void>;
   /** How to reach a host; undefined means normal DNS and the system's roots. */
   route(host: string): DownloadRoute | undefined;
   onEvent(event: DownloadEvent): void;
@@ -170,10 +180,12 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     deadline: AbortSignal,
   ): Promise<IncomingMessage> => {
     let url = first;
+    // What the service sets on one hop goes with the next ones, as in a browser.
+    const hopCookies = new HopCookies(options.trustedHosts);
     for (let hop = 0; ; hop++) {
       // Checked on every hop: cookies are only ever looked up for, and sent to, the service.
       if (!isServiceUrl(url)) throw hop === 0 ? refuse.untrusted() : refuse.redirect();
-      const cookies = await options.cookiesFor(url.href);
+      const cookie = hopCookies.header(url, await options.cookiesFor(url.href));
       if (deadline.aborted) throw refuse.deadline();
       const route = options.route(url.hostname);
       const response = await get(
@@ -185,11 +197,18 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
           'Accept-Encoding': 'identity',
           ...(userAgent === '' ? {} : { 'User-Agent': userAgent }),
           ...(referer === undefined ? {} : { Referer: referer }),
-          ...(cookies.length === 0
-            ? {}
-            : { Cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }),
+          ...(cookie === undefined ? {} : { Cookie: cookie }),
         },
       );
+      const kept = hopCookies.take(url, response.headers['set-cookie'] ?? []);
+      if (kept.length > 0 && options.keepCookies !== undefined) {
+        // Kept before the next hop asks the store again; a store that refuses stops nothing.
+        try {
+          await options.keepCookies(kept);
+        } catch {
+          // The download goes on with the cookies of its own hops.
+        }
+      }
       const status = response.statusCode ?? 0;
       if (status >= 200 && status < 300) {
         // The service answers a report without a valid session with its login page.
