@@ -11,9 +11,13 @@ import java.io.InterruptedIOException
 import java.util.concurrent.TimeUnit
 import javax.net.ssl.SSLException
 
-/** The web view's cookies for one exact URL, as a Cookie header value; null or empty for none. */
-fun interface CookieSource {
+/** The web view's cookie store, as a download reads it and keeps what the service sets. */
+interface CookieSource {
+    /** The cookies for one exact URL, as a Cookie header value; null or empty for none. */
     fun cookieHeaderFor(url: String): String?
+
+    /** Keeps one cookie the service set in its answer from [url], given as the Set-Cookie header's value. */
+    fun keep(url: String, setCookie: String)
 }
 
 /** One download's time limit, from its first request to its last byte. */
@@ -27,7 +31,8 @@ class Deadline(millis: Long, private val clock: () -> Long = System::nanoTime) {
 
 /**
  * Fetches a download from the service, following redirects itself: every hop must be https on a
- * service host before anything is sent there, and gets the cookies of its own URL.
+ * service host before anything is sent there, and gets the cookies of its own URL, those the
+ * service set on the hops before among them.
  */
 class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, private val cookies: CookieSource) {
     // Whatever client is handed in: its own redirects or cookie jar would go around the checks.
@@ -44,11 +49,14 @@ class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, priva
     fun open(request: DownloadRequest, deadline: Deadline): Response {
         var url = request.url
         var hop = 0
+        // What the service sets on one hop goes with the next ones, as in a browser.
+        val hopCookies = HopCookies()
         while (true) {
             if (!site.isServiceUrl(url)) {
                 throw if (hop == 0) DownloadFailure.untrusted() else DownloadFailure.redirect()
             }
-            val response = execute(url, request, deadline)
+            val response = execute(url, request, deadline, hopCookies)
+            keep(url, hopCookies.take(url, response.headers("Set-Cookie")))
             val status = response.code
             if (status in 200..299) {
                 if (site.isLoginPage(url)) {
@@ -66,14 +74,25 @@ class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, priva
         }
     }
 
-    private fun execute(url: HttpUrl, request: DownloadRequest, deadline: Deadline): Response {
+    // Before the next hop reads the web view's cookies again; a store that refuses stops nothing.
+    private fun keep(url: HttpUrl, setCookies: List<String>) {
+        for (setCookie in setCookies) {
+            try {
+                cookies.keep(url.toString(), setCookie)
+            } catch (e: Exception) {
+                // The download goes on with the cookies of its own hops.
+            }
+        }
+    }
+
+    private fun execute(url: HttpUrl, request: DownloadRequest, deadline: Deadline, hopCookies: HopCookies): Response {
         if (deadline.passed()) throw DownloadFailure.deadline()
         val headers = Headers.Builder()
             .add("Accept", "*/*")
             .add("Accept-Encoding", "identity")
         if (request.userAgent.isNotEmpty()) headers.add("User-Agent", request.userAgent)
         request.referer?.let { headers.add("Referer", it) }
-        val cookie = cookies.cookieHeaderFor(url.toString())
+        val cookie = hopCookies.header(url, cookies.cookieHeaderFor(url.toString()))
         // The web view's store may hold UTF-8 values; a browser sends them as they are.
         if (!cookie.isNullOrEmpty()) headers.addUnsafeNonAscii("Cookie", cookie)
         val call = client.newCall(Request.Builder().url(url).headers(headers.build()).build())

@@ -14,4 +14,9 @@ object WebViewCookies : CookieSource {
             e,
         )
     }
+
+    // Where the page's own requests keep theirs: the web session sees a refreshed cookie at once.
+    override fun keep(url: String, setCookie: String) {
+        CookieManager.getInstance().setCookie(url, setCookie)
+    }
 }

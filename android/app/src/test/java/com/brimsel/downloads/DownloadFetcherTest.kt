@@ -2,6 +2,7 @@ package com.brimsel.downloads
 
 import okhttp3.mockwebserver.MockResponse
 import okhttp3.mockwebserver.SocketPolicy
+import org.json.JSONArray
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
@@ -37,6 +38,66 @@ class DownloadFetcherTest {
                     assertEquals(name, wanted.getString("message"), failure.message)
                 }
             }
+        }
+    }
+
+    @Test
+    fun cookiesSetOnARedirectGoWithTheNextHops() {
+        for (case in Cases.list("hopCookies")) {
+            val name = case.getString("name")
+            val hops = case.getJSONArray("hops")
+            ServiceServer { index, _ ->
+                if (index >= hops.length()) return@ServiceServer MockResponse().setBody("final")
+                val hop = hops.getJSONObject(index)
+                MockResponse().setResponseCode(hop.getInt("status"))
+                    .setHeader("Location", Cases.host(hop.getString("location")))
+                    .apply {
+                        hop.optJSONArray("setCookie")?.strings()?.forEach { addHeader("Set-Cookie", Cases.host(it)) }
+                    }
+            }.use { server ->
+                val cookies = RecordingCookies("brimsel_sesion=abc")
+                DownloadFetcher(server.client(), Cases.site, cookies)
+                    .open(request(Cases.host(case.getString("start")))).close()
+                val sent = case.getJSONArray("sent").let { a -> (0 until a.length()).map { a.opt(it) as? String } }
+                assertEquals(name, sent, server.seen.map { it.getHeader("Cookie") })
+                assertEquals(
+                    name,
+                    case.getJSONArray("kept").strings(),
+                    cookies.kept.map {
+                        it.second.substringBefore('=')
+                    },
+                )
+            }
+        }
+    }
+
+    @Test
+    fun theWebViewKeepsWhatTheServiceSetAsItCameAndAStoreThatFailsStopsNothing() {
+        val sets = listOf("brimsel_sesion=nueva; Path=/; HttpOnly; SameSite=Lax", "fuera=1; Max-Age=0")
+        ServiceServer { _, seen ->
+            if (seen.path == "/informe.pdf") {
+                MockResponse().setResponseCode(302).setHeader("Location", "https://$domain/final.pdf")
+                    .apply { sets.forEach { addHeader("Set-Cookie", it) } }
+            } else {
+                MockResponse().addHeader("Set-Cookie", "ultimo=1").setBody("x")
+            }
+        }.use { server ->
+            val cookies = RecordingCookies()
+            DownloadFetcher(server.client(), Cases.site, cookies).open(request("https://$domain/informe.pdf")).close()
+            val first = "https://$domain/informe.pdf"
+            assertEquals(
+                listOf(first to sets[0], first to sets[1], "https://$domain/final.pdf" to "ultimo=1"),
+                cookies.kept.toList(),
+            )
+
+            val failing = object : CookieSource {
+                override fun cookieHeaderFor(url: String) = "brimsel_sesion=abc"
+                override fun keep(url: String, setCookie: String) = throw IllegalStateException("cerrado")
+            }
+            DownloadFetcher(server.client(), Cases.site, failing).open(request(first)).use { response ->
+                assertEquals("x", response.body?.string())
+            }
+            assertEquals("brimsel_sesion=nueva", server.seen.last().getHeader("Cookie"))
         }
     }
 
@@ -127,6 +188,8 @@ class DownloadFetcherTest {
         assertEquals(message, failure.message)
     }
 }
+
+private fun JSONArray.strings(): List<String> = (0 until length()).map { getString(it) }
 
 /** A fetch with time to spare: these cases are about what is asked and answered, not when. */
 private fun DownloadFetcher.open(request: DownloadRequest) = open(request, Deadline(60_000))

@@ -86,11 +86,16 @@ class ServiceServer(handle: (index: Int, RecordedRequest) -> MockResponse) : Aut
     }
 }
 
-/** A cookie store that records every URL it is asked about. */
+/** A cookie store that records every URL it is asked about and every cookie it is to keep. */
 class RecordingCookies(private val header: String? = "brimsel_sesion=abc") : CookieSource {
     val lookups = CopyOnWriteArrayList<String>()
+    val kept = CopyOnWriteArrayList<Pair<String, String>>()
     override fun cookieHeaderFor(url: String): String? {
         lookups.add(url)
         return header
+    }
+
+    override fun keep(url: String, setCookie: String) {
+        kept.add(url to setCookie)
     }
 }
