@@ -37,6 +37,11 @@ export interface DownloadHost {
   readonly debugLog: DebugLog;
   /** The screen's transient notice; does nothing once the screen is detached. */
   showMessage(text: string): void;
+  /**
+   * True once the app is closing ("Salir"): its session is being wiped, so nothing more goes to
+   * the native side and the user is told nothing more about downloads.
+   */
+  isClosing(): boolean;
 }
 
 /** Web view set-up: each message a page posts on the channel is handled, and awaited. */
@@ -60,6 +65,7 @@ export async function _handleNavigationRequest(
 ): Promise<NavigationVerdict> {
   const parsed = parseUrl(url);
   if (parsed === undefined || !_isDownloadLikeUrl(parsed)) return 'load';
+  if (host.isClosing()) return 'block';
   await _startNativeDownload(
     host,
     parsed.toString(),
@@ -72,6 +78,7 @@ export async function _handleNavigationRequest(
 
 /** A file the web view could not hand over: the user learns that nothing was saved. */
 export function _handleDownloadRefused(host: DownloadHost): void {
+  if (host.isClosing()) return;
   host.showMessage(DOWNLOAD_REFUSED);
 }
 
@@ -79,6 +86,7 @@ export async function _handleDownloadMessage(
   host: DownloadHost,
   message: ScriptMessage,
 ): Promise<void> {
+  if (host.isClosing()) return;
   if (!_isTrustedMessageOrigin(message.origin)) {
     // The text stays out of the log: it may carry a URL with a session token.
     host.debugLog.write(
@@ -111,6 +119,8 @@ export async function _startNativeDownload(
   try {
     const userAgent = await host.controller.userAgent();
     const currentUrl = await host.controller.currentUrl();
+    // The exit may have begun while the web view answered: the request stops here, unsent.
+    if (host.isClosing()) return;
     const outcome = await callDownloadFile(host.downloads, {
       url,
       fileName: _sanitizeFileName(fileName),

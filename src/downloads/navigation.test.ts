@@ -1,6 +1,11 @@
 import { PlatformCallError } from '../platform';
 import { SERVICE_DOMAIN, _loginUrl } from '../policy';
-import { _handleNavigationRequest, _startNativeDownload } from '.';
+import {
+  _handleDownloadMessage,
+  _handleDownloadRefused,
+  _handleNavigationRequest,
+  _startNativeDownload,
+} from '.';
 import { createDownloadTestHost } from '../../test/fakes/downloadHost';
 
 const SERVICE = `https://${SERVICE_DOMAIN}`;
@@ -162,4 +167,41 @@ describe('the hand-over', () => {
       expect(downloads.requests).toEqual([]);
     },
   );
+});
+
+describe('while the app is closing', () => {
+  it('hands nothing over and says nothing, whichever road a file comes by', async () => {
+    const { host, controller, downloads, notices, debugLog, state } = createDownloadTestHost();
+    state.closing = true;
+    // Blocked, not loaded: the page being stopped must not turn into the file.
+    await expect(_handleNavigationRequest(host, `${SERVICE}/informe.pdf`)).resolves.toBe('block');
+    await _handleDownloadMessage(host, {
+      text: JSON.stringify({ url: `${SERVICE}/exportar.pdf` }),
+      origin: SERVICE,
+    });
+    await _handleDownloadMessage(host, { text: '{', origin: SERVICE });
+    _handleDownloadRefused(host);
+    expect(downloads.requests).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(controller.operations()).toEqual([]);
+    expect(debugLog.lines).toEqual([]);
+  });
+
+  it('stops a hand-over that began before, while the web view answered', async () => {
+    const { host, controller, downloads, notices, state } = createDownloadTestHost();
+    const held = controller.hold('currentUrl');
+    const asking = _handleNavigationRequest(host, `${SERVICE}/informe.pdf`);
+    await held.reached;
+    state.closing = true;
+    held.release();
+    await expect(asking).resolves.toBe('block');
+    expect(downloads.requests).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('leaves a navigation that is no download to the web view', async () => {
+    const { host, state } = createDownloadTestHost();
+    state.closing = true;
+    await expect(_handleNavigationRequest(host, 'about:blank')).resolves.toBe('load');
+  });
 });

@@ -220,6 +220,7 @@ export class _WebViewScreenState {
           downloads,
           debugLog,
           showMessage,
+          isClosing: () => this._exiting,
         },
         location: {
           controller,

@@ -6,6 +6,7 @@ import { RELOAD_TOOLTIP, WebViewScreen, WebViewScreenView } from './WebViewScree
 import { STOP_PAGE_WAIT_MS, _WebViewScreenState } from './WebViewScreenState';
 
 const SERVICE_PAGE = 'https://brimsel.es/fichajes.php';
+const REPORT = 'https://brimsel.es/informes/mayo.pdf';
 const DIALOG_TITLE = 'Salir de Brimsel';
 const DIALOG_TEXT =
   '¿Quieres salir de la aplicación? Se cerrará la sesión local y la próxima apertura será limpia.';
@@ -292,6 +293,44 @@ describe('the exit dialog', () => {
     await settle();
 
     expect(platform.log.slice(-2)).toEqual(['end', 'requestClose']);
+    expect(platform.appCloser.closeRequests).toBe(1);
+  });
+
+  test('a file the page asks for while "Salir" stops the page is not handed over, and says nothing', async () => {
+    const { platform, webView } = await renderScreen();
+    webView.page.blankPageLoads = false;
+    const post = (url: string): Promise<void> =>
+      webView.postMessage('BrimselDownload', JSON.stringify({ url }), 'https://brimsel.es');
+    // A hand-over already under way, still reading the page's address, when "Salir" is pressed.
+    const reading = webView.hold('currentUrl');
+    const early = post(REPORT);
+    await reading.reached;
+    await pressSystemBack(platform);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS / 2);
+      });
+      let verdict: string | undefined;
+      await act(async () => {
+        reading.release();
+        await early;
+        verdict = await webView.requestNavigation(REPORT);
+        await post(`${REPORT}?otra=1`);
+        webView.refuseDownload();
+      });
+      expect(verdict).toBe('block');
+      expect(platform.downloads.requests).toEqual([]);
+      expect(screen.queryByText(/Descarga|descargar/)).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+
     expect(platform.appCloser.closeRequests).toBe(1);
   });
 
