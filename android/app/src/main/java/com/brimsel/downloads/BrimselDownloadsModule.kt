@@ -19,8 +19,12 @@ import java.util.concurrent.atomic.AtomicBoolean
  * follows redirects itself and sends the headers it was given, the Cookie among them, to
  * wherever a redirect leads.
  */
-class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDownloadsSpec(context) {
-    private val permissions = RuntimePermissions(context) { context.getCurrentActivity() }
+class BrimselDownloadsModule(
+    context: ReactApplicationContext,
+    /** The Android version whose permissions it asks for; the tests give an older one. */
+    private val sdk: Int = Build.VERSION.SDK_INT,
+) : NativeBrimselDownloadsSpec(context) {
+    private val permissions = RuntimePermissions(context) { context.getCurrentActivity() }.also { it.start() }
     private val notificationsAsked = AtomicBoolean(false)
 
     private val rules by lazy {
@@ -68,14 +72,18 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
 
     // Asked at the first download, when the user can see why; the download does not wait for it.
     private fun askForNotificationsOnce() {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) return
+        if (sdk < Build.VERSION_CODES.TIRAMISU) return
         if (!notificationsAsked.compareAndSet(false, true)) return
         permissions.request(Manifest.permission.POST_NOTIFICATIONS) {}
     }
 
-    /** Before Android 10 the public Downloads folder needs the storage permission. */
+    /**
+     * Before Android 10 the public Downloads folder needs the storage permission. The promise is
+     * settled whatever becomes of the prompt: an answer lost with the activity counts as the
+     * permission stands then.
+     */
     private fun whenStorageAllowed(promise: Promise, start: () -> Unit) {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) return start()
+        if (sdk >= Build.VERSION_CODES.Q) return start()
         permissions.request(Manifest.permission.WRITE_EXTERNAL_STORAGE) { granted ->
             if (granted) start() else reject(promise, DownloadFailure.storagePermission())
         }
@@ -113,6 +121,7 @@ class BrimselDownloadsModule(context: ReactApplicationContext) : NativeBrimselDo
     }
 
     override fun invalidate() {
+        permissions.stop()
         if (work.isInitialized()) work.value.shutdown()
         super.invalidate()
     }

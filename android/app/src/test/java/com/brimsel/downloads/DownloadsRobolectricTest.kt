@@ -2,11 +2,14 @@ package com.brimsel.downloads
 
 import android.Manifest
 import android.app.NotificationManager
+import android.content.ContentValues
 import android.content.Intent
 import android.net.Uri
+import android.os.Environment
 import android.provider.MediaStore
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Test
@@ -46,6 +49,44 @@ class DownloadsRobolectricTest {
 
         pending.discard()
         assertTrue(allEntries().isEmpty())
+    }
+
+    @Test
+    fun `an entry a dead process left pending is removed before the next one, one being written is kept`() {
+        val published = store.create("enero.pdf", "application/pdf").also { it.output.write(1) }.commit()
+        val abandoned = resolver.insert(
+            MediaStore.Downloads.EXTERNAL_CONTENT_URI,
+            ContentValues().apply {
+                put(MediaStore.MediaColumns.DISPLAY_NAME, "informe.pdf")
+                put(MediaStore.MediaColumns.MIME_TYPE, "application/pdf")
+                put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
+                put(MediaStore.MediaColumns.IS_PENDING, 1)
+            },
+        )!!
+        val running = store.create("export.csv", "text/csv")
+        running.output.write("a;b\n".toByteArray())
+
+        // Another store, as the module made again after a JavaScript reload, with the first still writing.
+        val next = MediaStoreDownloadStore(resolver).create("informe.pdf", "application/pdf")
+        try {
+            val entries = allEntries()
+            assertFalse("the abandoned entry is gone", abandoned in entries)
+            assertTrue(Uri.parse(published) in entries)
+            assertEquals(3, entries.size)
+            assertEquals(
+                1,
+                pendingFlag(
+                    entries.single {
+                        column(it, MediaStore.MediaColumns.DISPLAY_NAME) ==
+                            running.fileName
+                    },
+                ),
+            )
+            assertEquals(0, pendingFlag(Uri.parse(running.commit())))
+        } finally {
+            running.discard()
+            next.discard()
+        }
     }
 
     @Test
