@@ -33,7 +33,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../preview/host/chromium';
+import { chromiumArgs, findChromium, replacedPlaywrightArgs } from '../preview/host/chromium';
 import { APP_HOST, DEMO_SERVICE_HOSTS, PREVIEW_HOSTS } from '../preview/hosts';
 import { ensureCertificate } from '../preview/host/tls';
 import { HOST_BINDING, PAGE_FINISHED_MARK } from '../preview/web/protocol';
@@ -313,6 +313,7 @@ async function launchBare(profileDir: string, servicePort: number): Promise<Brow
     executablePath: findChromium(),
     headless: true,
     viewport: { width: 412, height: 915 },
+    ignoreDefaultArgs: replacedPlaywrightArgs(false),
     args: chromiumArgs({
       mappings: DEMO_SERVICE_HOSTS.map((host) => ({ host, port: servicePort })),
       closed: true,

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  PLAYWRIGHT_DISABLED_FEATURES,
   PLAYWRIGHT_ENABLED_FEATURES,
   chromiumArgs,
   findChromium,
   launchFailure,
+  replacedPlaywrightArgs,
   resolverRules,
 } from './chromium';
 import { PreviewError } from './errors';
@@ -30,19 +32,41 @@ describe('Chromium launch', () => {
     );
   });
 
+  // The lists repeated from Playwright's: a new Playwright with other ones shows here.
+  const bundle = readFileSync(require.resolve('playwright-core/lib/coreBundle'), 'utf8');
+  const playwrightList = (pattern: RegExp): string => {
+    const block = pattern.exec(bundle)?.[1] ?? '';
+    const names = [...block.replace(/\/\/.*$/gm, '').matchAll(/"([A-Za-z]+)"/g)].map((m) => m[1]);
+    return names.join(',');
+  };
+
   it('keeps a headed window free of the desktop bars, adding to the features Playwright enables', () => {
     const headless = chromiumArgs({ mappings: [], closed: true, spkiPins: [] });
     const headed = chromiumArgs({ mappings: [], closed: true, spkiPins: [], headed: true });
 
     expect(headless.filter((arg) => arg.startsWith('--enable-features'))).toEqual([]);
-    // The list repeated from Playwright's: a new Playwright with another one shows here.
-    const bundle = readFileSync(require.resolve('playwright-core/lib/coreBundle'), 'utf8');
-    const block = /enabledFeatures = \(\) => \[([^\]]*)\]/.exec(bundle)?.[1] ?? '';
-    const names = [...block.replace(/\/\/.*$/gm, '').matchAll(/"([A-Za-z]+)"/g)].map((m) => m[1]);
-    expect(`--enable-features=${names.join(',')}`).toBe(PLAYWRIGHT_ENABLED_FEATURES);
+    expect(`--enable-features=${playwrightList(/enabledFeatures = \(\) => \[([^\]]*)\]/)}`).toBe(
+      PLAYWRIGHT_ENABLED_FEATURES,
+    );
     expect(headed).toEqual(
       expect.arrayContaining(['--test-type', `${PLAYWRIGHT_ENABLED_FEATURES},OverlayScrollbar`]),
     );
+    expect(replacedPlaywrightArgs(true)).toContain(PLAYWRIGHT_ENABLED_FEATURES);
+    expect(replacedPlaywrightArgs(false)).not.toContain(PLAYWRIGHT_ENABLED_FEATURES);
+  });
+
+  it('disables what Playwright disables, and the fetch that passes by the code cache', () => {
+    expect(`--disable-features=${playwrightList(/disabledFeatures = \[([^\]]*)\]\.filter/)}`).toBe(
+      PLAYWRIGHT_DISABLED_FEATURES,
+    );
+    for (const headed of [false, true]) {
+      const disabled = chromiumArgs({ mappings: [], closed: true, spkiPins: [], headed }).filter(
+        (arg) => arg.startsWith('--disable-features='),
+      );
+      // One switch only: Chromium would keep the last of two.
+      expect(disabled).toEqual([`${PLAYWRIGHT_DISABLED_FEATURES},BackgroundResourceFetch`]);
+      expect(replacedPlaywrightArgs(headed)).toContain(PLAYWRIGHT_DISABLED_FEATURES);
+    }
   });
 
   it.each([

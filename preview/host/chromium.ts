@@ -81,11 +81,33 @@ export interface ChromiumArgsOptions {
 }
 
 /**
- * Playwright's own --enable-features. Chromium keeps only the last of repeated switches, so ours
- * repeats this list and Playwright is told to leave its copy out.
+ * Playwright's own --enable-features and --disable-features. Chromium keeps only the last of
+ * repeated switches, so ours repeat these lists and Playwright is told to leave its copies out
+ * (`replacedPlaywrightArgs`).
  */
 export const PLAYWRIGHT_ENABLED_FEATURES =
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies';
+export const PLAYWRIGHT_DISABLED_FEATURES =
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,' +
+  'HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,' +
+  'SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,' +
+  'AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,' +
+  'NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,' +
+  'msEdgeUpdateLaunchServicesPreferredVersion';
+
+/**
+ * Chromium 156 fetches scripts off the main thread and then compiles them from source, passing by
+ * the V8 code cache: the shell's bundle was compiled anew at every start (58 ms), where the
+ * cache has it ready (12 ms).
+ */
+const DISABLED_FEATURES = ['BackgroundResourceFetch'];
+
+/** Playwright's defaults that `chromiumArgs` repeats with its own additions. */
+export function replacedPlaywrightArgs(headed: boolean): string[] {
+  return headed
+    ? [PLAYWRIGHT_DISABLED_FEATURES, PLAYWRIGHT_ENABLED_FEATURES]
+    : [PLAYWRIGHT_DISABLED_FEATURES];
+}
 
 export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   const args = [
@@ -99,6 +121,7 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
     // A part of a tile painted again on its own can come out a shade apart at its edges, and
     // the same screen would give other bytes from run to run.
     '--disable-partial-raster',
+    [PLAYWRIGHT_DISABLED_FEATURES, ...DISABLED_FEATURES].join(','),
   ];
   if (options.spkiPins.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.spkiPins.join(',')}`);

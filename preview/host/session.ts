@@ -21,7 +21,7 @@ import { TIME_ZONE, startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
 import { CLOCK_FLAG, DESK_FLAG, HOST_BINDING } from '../web/protocol';
 import type { DeviceAction, DeviceNotification, DownloadReply, PageEvent } from '../web/protocol';
-import { PLAYWRIGHT_ENABLED_FEATURES, chromiumArgs, findChromium, launchFailure } from './chromium';
+import { chromiumArgs, findChromium, launchFailure, replacedPlaywrightArgs } from './chromium';
 import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
 import { devToolsHoldEngine, holdEngineRequests } from './engineHolds';
@@ -429,7 +429,7 @@ class Session implements PreviewSession {
         headless: this.settings.headless,
         // A window sizes itself to the screen (fitWindow), the phone scaled to fit it.
         viewport: this.settings.headless ? VIEWPORT : null,
-        ...(this.settings.headless ? {} : { ignoreDefaultArgs: [PLAYWRIGHT_ENABLED_FEATURES] }),
+        ignoreDefaultArgs: replacedPlaywrightArgs(!this.settings.headless),
         args: [...this.settings.args],
         // Ctrl-C closes the browser through close(), so the profile is not left as crashed.
         handleSIGINT: false,
