@@ -54,11 +54,25 @@ function androidBackHandler(): Plugin {
   };
 }
 
+/** The safe-area provider of the preview, which forces no layout during the app's first draw. */
+function previewSafeAreaProvider(): Plugin {
+  const replacement = resolve(webDir, 'device/safeAreaProvider.tsx');
+  return {
+    name: 'brimsel-safe-area-provider',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromLibrary =
+        importer?.includes('/node_modules/react-native-safe-area-context/') === true;
+      return fromLibrary && source === './NativeSafeAreaProvider' ? replacement : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: webDir,
   base: '/',
   publicDir: false,
-  plugins: [androidBackHandler(), iconSubset()],
+  plugins: [androidBackHandler(), previewSafeAreaProvider(), iconSubset()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,

@@ -7,6 +7,7 @@ import { join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
+import { DOWNLOAD_SCRIPT_CHANNEL } from '../../src/downloads';
 import { PlatformCallError, failureText } from '../../src/platform';
 import type { DownloadRequest } from '../../src/platform';
 import {
@@ -207,6 +208,7 @@ class Session implements PreviewSession {
   private current: PageBridge | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
+  private channelBindings = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
   private readonly downloads: NativeDownloads;
   private reopening: Promise<void> | undefined;
@@ -355,19 +357,38 @@ class Session implements PreviewSession {
   }
 
   private async exposeChannelNow(name: string): Promise<void> {
-    const binding = CHANNEL_BINDING_PREFIX + name;
-    await this.context.exposeBinding(binding, (source, documentOrigin: unknown, text: unknown) => {
-      if (typeof text === 'string') {
-        this.bridges.get(source.page)?.onScriptMessage(name, source.frame, documentOrigin, text);
-      }
-    });
+    await this.bindChannel(name);
     await this.context.addInitScript({
       content: inPageScript(channelScriptSource, 'brimselChannel', {
         name,
-        binding,
+        binding: CHANNEL_BINDING_PREFIX + name,
         shellOrigin: this.shellOrigin,
       }),
     });
+  }
+
+  /**
+   * The channel's raw binding, once per name and browser. Until its web view adds the channel,
+   * the binding hears nothing: the bridge drops messages on channels a web view never added.
+   */
+  private bindChannel(name: string): Promise<void> {
+    let binding = this.channelBindings.get(name);
+    if (binding === undefined) {
+      binding = this.context
+        .exposeBinding(
+          CHANNEL_BINDING_PREFIX + name,
+          (source, documentOrigin: unknown, text: unknown) => {
+            if (typeof text === 'string') {
+              this.bridges
+                .get(source.page)
+                ?.onScriptMessage(name, source.frame, documentOrigin, text);
+            }
+          },
+        )
+        .then(() => undefined);
+      this.channelBindings.set(name, binding);
+    }
+    return binding;
   }
 
   /** The engine as the wipe reaches it; `cdp` is a shell page's own session. */
@@ -449,6 +470,7 @@ class Session implements PreviewSession {
     }
     this.contextValue = context;
     this.channelExposures = new Map();
+    this.channelBindings = new Map();
     this.ownPagesPending = 0;
     context.on('close', () => {
       if (this.contextValue === context) {
@@ -493,6 +515,9 @@ class Session implements PreviewSession {
       context.setGeolocation(this.settings.position),
       pageScripts(),
       this.interceptNavigations(context),
+      // Bound before the app asks: a binding is evaluated in every frame of the running shell,
+      // which is busy drawing the app just then (30-60 ms on the start's path).
+      this.bindChannel(DOWNLOAD_SCRIPT_CHANNEL),
     ]);
     context.on('page', (page) => {
       this.onNewPage(page);
