@@ -1,16 +1,22 @@
 import {
   app,
+  backArrow,
   completedDownload,
   demoUser,
   downloadedFiles,
   eventsSince,
+  exitDialogTitle,
   headsUp,
+  launcher,
   logIn,
   mark,
   noticeAfter,
   pathOf,
+  pressSystemBack,
+  shellButton,
   startApp,
   tapToPage,
+  waitForFinished,
 } from './support';
 import type { PreviewSession, RunningApp } from './support';
 
@@ -277,6 +283,43 @@ describe('downloads judged by their answer', () => {
     await noticeAfter(session, notice, act);
     await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
     expect(pathOf(app(session).url())).toBe('/informes.php');
+  });
+});
+
+// Its own run: the app closes at the end.
+describe('"Salir"', () => {
+  it('hands over no file the page asks for as it is stopped; nothing is fetched or stored', async () => {
+    const running = await startApp('downloads-exit');
+    try {
+      const { session } = running;
+      await logIn(session);
+      // Back to the login entry, which sends a logged-in user on home: no history left.
+      const from = mark(session);
+      await backArrow(session).click();
+      await waitForFinished(session, '/inicio.php', from);
+      await backArrow(session).waitFor({ state: 'detached' });
+      // The page asks for a report just as "Salir" replaces it with the blank page.
+      await app(session).evaluate(() => {
+        window.addEventListener('pagehide', () => {
+          window.BrimselDownload.postMessage(
+            JSON.stringify({ url: location.origin + '/informes/descargar.php?id=7' }),
+          );
+        });
+      });
+      await pressSystemBack(session);
+      await exitDialogTitle(session).waitFor();
+      await shellButton(session, 'Salir').click();
+      await launcher(session).waitFor();
+
+      // Were it handed over, the native side would have asked the service for it by now.
+      expect(
+        session.serviceRequests.filter((request) => request.path.startsWith('/informes/')),
+      ).toEqual([]);
+      await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual([]);
+      expect(session.device.notifications()).toEqual([]);
+    } finally {
+      await running.close();
+    }
   });
 });
 
