@@ -227,6 +227,7 @@ export function reportsPage(user: DemoUser): string {
 ${monthly}
 <li><a id="exportar-excel" href="${REPORT_PATHS.excel}?mes=2026-11">Exportar jornadas 2026-11<span class="nota">Excel</span></a></li>
 <li><a id="fichajes-csv" href="${REPORT_PATHS.csv}">Fichajes de 2026-11<span class="nota">CSV</span></a></li>
+<li><a id="informe-firmado" href="${REPORT_PATHS.signed}?mes=2026-10">Informe firmado 2026-10<span class="nota">PDF</span></a></li>
 <li><a id="certificado" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.certificate}">Certificado de horas 2026<span class="nota">PDF</span></a></li>
 <li><a id="documento-retirado" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.withdrawn}">Documento retirado<span class="nota">PDF</span></a></li>
 </ul></section>

@@ -35,7 +35,15 @@ export const REPORT_PATHS = {
   document: '/informes/descargar.php',
   /** A page's URL answered with a file: nothing in it says download, so the app never asks. */
   attachment: '/informes/ver.php',
+  /**
+   * A signed report: a redirect that sets a one-time delivery cookie, to `delivery`, which hands
+   * the month's report only to a request that carries that cookie.
+   */
+  signed: '/informes/firmado.pdf',
+  delivery: '/informes/entrega.pdf',
 } as const;
+
+export const DELIVERY_COOKIE = 'brimsel_entrega';
 
 /** The ids the download script knows; any other gets a page. */
 export const DOCUMENT_IDS = { certificate: '7', withdrawn: '8' } as const;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -25,7 +26,7 @@ import {
   workDaysPage,
 } from './pages';
 import type { ClockIn } from './pages';
-import { reportFor } from './reports';
+import { DELIVERY_COOKIE, REPORT_PATHS, reportFor } from './reports';
 import type { ReportFile } from './reports';
 import {
   SESSION_COOKIE,
@@ -89,6 +90,8 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
   const clockIns = new Map<string, ClockIn[]>();
   const documents = new Map<string, ReceivedDocument[]>();
   const tokens = new FormTokens();
+  /** One-time delivery cookies of signed reports, each for one user's one report. */
+  const deliveries = new Map<string, { readonly userId: string; readonly query: string }>();
   const timers = new Set<NodeJS.Timeout>();
   const slowMs = options.slowMs ?? 1500;
   const now = options.now ?? (() => new Date());
@@ -157,6 +160,37 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       GET: ({ res, sessionId }) => {
         sessions.delete(sessionId);
         redirect(res, '/milogin.php', { 'Set-Cookie': clearedSessionCookie() });
+      },
+    },
+    [REPORT_PATHS.signed]: {
+      GET: ({ res, url, user }) => {
+        if (user === undefined) {
+          redirect(res, '/milogin.php');
+          return;
+        }
+        const token = randomBytes(16).toString('base64url');
+        deliveries.set(token, { userId: user.id, query: url.search });
+        redirect(res, REPORT_PATHS.delivery + url.search, {
+          'Set-Cookie': `${DELIVERY_COOKIE}=${token}; Path=/informes; Max-Age=60; Secure; HttpOnly; SameSite=Lax`,
+        });
+      },
+    },
+    [REPORT_PATHS.delivery]: {
+      GET: ({ req, res, url, user }) => {
+        if (user === undefined) {
+          redirect(res, '/milogin.php');
+          return;
+        }
+        const token = cookieValue(req.headers.cookie, DELIVERY_COOKIE) ?? '';
+        const delivery = deliveries.get(token);
+        if (delivery?.userId !== user.id || delivery.query !== url.search) {
+          send(res, 403, HTML, messagePage('Enlace caducado', 'Vuelve a pedir el informe.'));
+          return;
+        }
+        deliveries.delete(token);
+        const report = reportFor(REPORT_PATHS.monthly, url.searchParams, user);
+        if (report.kind === 'file') sendFile(res, report.file);
+        else send(res, 400, HTML, messagePage('Informe no disponible', 'Indica un mes válido.'));
       },
     },
     '/inicio.php': { GET: protectedPage(({ user }) => homePage(user)) },

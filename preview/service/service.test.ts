@@ -283,6 +283,29 @@ describe('reports', () => {
     expect((await get(HOST, '/informes/otro.pdf', cookie)).status).toBe(404);
   });
 
+  test('a signed report is delivered once, and only with the cookie its redirect set', async () => {
+    const cookie = await logIn(service.port, cert, HOST);
+    const signed = await get(HOST, `${REPORT_PATHS.signed}?mes=2026-10`, cookie);
+    const delivery = `${REPORT_PATHS.delivery}?mes=2026-10`;
+    expect([signed.status, signed.headers.location]).toEqual([303, delivery]);
+    const token = signed.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
+    expect(token).toMatch(/^brimsel_entrega=./);
+    expect((await get(HOST, delivery, cookie)).status).toBe(403);
+    expect(
+      (await get(HOST, `${REPORT_PATHS.delivery}?mes=2026-11`, `${cookie}; ${token}`)).status,
+    ).toBe(403);
+    const answer = await get(HOST, delivery, `${cookie}; ${token}`);
+    expect(answer.status).toBe(200);
+    expect(
+      answer.body.equals(service.expectedDownload(`${REPORT_PATHS.monthly}?mes=2026-10`, 'demo')),
+    ).toBe(true);
+    expect((await get(HOST, delivery, `${cookie}; ${token}`)).status).toBe(403);
+    const other = await logIn(service.port, cert, HOST, 'ana', 'ana2026');
+    const again = await get(HOST, `${REPORT_PATHS.signed}?mes=2026-10`, cookie);
+    const theirs = again.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
+    expect((await get(HOST, delivery, `${other}; ${theirs}`)).status).toBe(403);
+  });
+
   test('the PDF’s cross-reference table points at its objects', () => {
     const pdf = service.expectedDownload(REPORT_PATHS.yearly, 'demo').toString('latin1');
     expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);

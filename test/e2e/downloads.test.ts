@@ -323,6 +323,41 @@ describe('"Salir"', () => {
   });
 });
 
+// The service answers the link with a redirect that sets a one-time delivery cookie; only a
+// request that carries it gets the file, as a browser's next hop would.
+describe('a signed report: the cookie set on its redirect', () => {
+  let running: RunningApp;
+  const user = demoUser('ana');
+
+  beforeAll(async () => {
+    running = await startApp('downloads-signed');
+    await logIn(running.session, user);
+    await tapToPage(
+      running.session,
+      (frame) => frame.getByRole('link', { name: /^Informes/ }),
+      '/informes.php',
+    );
+  });
+
+  afterAll(async () => {
+    await running.close();
+  });
+
+  it('goes with the next hop, and the file is stored', async () => {
+    const { session } = running;
+    await noticeAfter(session, STARTED, () =>
+      app(session)
+        .getByRole('link', { name: /^Informe firmado 2026-10/ })
+        .click(),
+    );
+    const bytes = await completedDownload(running, 'Brimsel_informe_jornada_2026-10.pdf');
+    expect(bytes).toEqual(
+      session.demo?.expectedDownload('/informes/jornada.pdf?mes=2026-10', user.id),
+    );
+    expect(pathOf(app(session).url())).toBe('/informes.php');
+  });
+});
+
 declare global {
   interface Window {
     BrimselDownload: { postMessage(message: string): void };
