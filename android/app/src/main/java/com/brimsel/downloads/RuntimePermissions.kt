@@ -35,10 +35,11 @@ class RuntimePermissions(private val context: ReactApplicationContext, private v
         context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
 
     /**
-     * From any thread; [answer] comes on the UI thread, exactly once: true without asking when the
-     * permission is held, false when no activity can ask.
+     * From any thread; [answer] comes exactly once: true at once, on the calling thread, when the
+     * permission is held; otherwise on the UI thread, false when no activity can ask.
      */
     fun request(permission: String, answer: (Boolean) -> Unit) {
+        if (isGranted(permission)) return answer(true)
         UiThreadUtil.runOnUiThread { ask(permission, answer) }
     }
 
