@@ -208,7 +208,6 @@ class Session implements PreviewSession {
   private current: PageBridge | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
-  private channelBindings = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
   private readonly downloads: NativeDownloads;
   private reopening: Promise<void> | undefined;
@@ -357,38 +356,19 @@ class Session implements PreviewSession {
   }
 
   private async exposeChannelNow(name: string): Promise<void> {
-    await this.bindChannel(name);
+    const binding = CHANNEL_BINDING_PREFIX + name;
+    await this.context.exposeBinding(binding, (source, documentOrigin: unknown, text: unknown) => {
+      if (typeof text === 'string') {
+        this.bridges.get(source.page)?.onScriptMessage(name, source.frame, documentOrigin, text);
+      }
+    });
     await this.context.addInitScript({
       content: inPageScript(channelScriptSource, 'brimselChannel', {
         name,
-        binding: CHANNEL_BINDING_PREFIX + name,
+        binding,
         shellOrigin: this.shellOrigin,
       }),
     });
-  }
-
-  /**
-   * The channel's raw binding, once per name and browser. Until its web view adds the channel,
-   * the binding hears nothing: the bridge drops messages on channels a web view never added.
-   */
-  private bindChannel(name: string): Promise<void> {
-    let binding = this.channelBindings.get(name);
-    if (binding === undefined) {
-      binding = this.context
-        .exposeBinding(
-          CHANNEL_BINDING_PREFIX + name,
-          (source, documentOrigin: unknown, text: unknown) => {
-            if (typeof text === 'string') {
-              this.bridges
-                .get(source.page)
-                ?.onScriptMessage(name, source.frame, documentOrigin, text);
-            }
-          },
-        )
-        .then(() => undefined);
-      this.channelBindings.set(name, binding);
-    }
-    return binding;
   }
 
   /** The engine as the wipe reaches it; `cdp` is a shell page's own session. */
@@ -470,7 +450,6 @@ class Session implements PreviewSession {
     }
     this.contextValue = context;
     this.channelExposures = new Map();
-    this.channelBindings = new Map();
     this.ownPagesPending = 0;
     context.on('close', () => {
       if (this.contextValue === context) {
@@ -515,9 +494,11 @@ class Session implements PreviewSession {
       context.setGeolocation(this.settings.position),
       pageScripts(),
       this.interceptNavigations(context),
-      // Bound before the app asks: a binding is evaluated in every frame of the running shell,
-      // which is busy drawing the app just then (30-60 ms on the start's path).
-      this.bindChannel(DOWNLOAD_SCRIPT_CHANNEL),
+      // The app's download channel, before the app adds it: exposing a binding and a script
+      // waits on the running shell, which is busy drawing the app just then (30-60 ms on the
+      // start's path). The app adds it before its first load, and until a web view has added
+      // it, the bridge drops what is posted on it.
+      this.exposeChannel(DOWNLOAD_SCRIPT_CHANNEL),
     ]);
     context.on('page', (page) => {
       this.onNewPage(page);
