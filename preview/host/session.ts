@@ -27,6 +27,7 @@ import type { HostMapping } from './chromium';
 import { DeviceModel } from './device';
 import { devToolsHoldEngine, holdEngineRequests } from './engineHolds';
 import { PreviewError, isErrnoException } from './errors';
+import { CookieWipes } from './cookieWipes';
 import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
 import { serialisedOrigin } from './origin';
@@ -210,6 +211,7 @@ class Session implements PreviewSession {
   private channelExposures = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
   private readonly downloads: NativeDownloads;
+  private readonly cookieWipes = new CookieWipes();
   private reopening: Promise<void> | undefined;
   private ownPagesPending = 0;
   private closing: Promise<void> | undefined;
@@ -246,6 +248,11 @@ class Session implements PreviewSession {
       downloadsDir,
       trustedHosts: SERVICE_HOST_SET,
       cookiesFor: async (url) => this.context.cookies(url),
+      keepCookies: async (cookies) => {
+        if (this.cookieWipes.mayKeep()) {
+          await this.context.addCookies([...cookies]);
+        }
+      },
       route: settings.downloadRoute,
       onEvent: (event) => {
         const notification = downloadNotification(event);
@@ -335,7 +342,7 @@ class Session implements PreviewSession {
 
   private async downloadFile(request: DownloadRequest): Promise<DownloadReply> {
     try {
-      const value = await this.downloads.downloadFile(request);
+      const value = await this.cookieWipes.run(() => this.downloads.downloadFile(request));
       return { kind: 'answered', value };
     } catch (failure) {
       if (failure instanceof PlatformCallError) {
@@ -375,7 +382,10 @@ class Session implements PreviewSession {
   private wipeEngine(cdp: () => Promise<CDPSession>): WipeEngine {
     return {
       cookieCount: async () => (await this.context.cookies()).length,
-      clearCookies: () => this.context.clearCookies(),
+      clearCookies: async () => {
+        this.cookieWipes.wiped();
+        await this.context.clearCookies();
+      },
       clearBrowserCache: async () => {
         await (await cdp()).send('Network.clearBrowserCache');
       },

@@ -13,12 +13,14 @@ import {
   noticeAfter,
   pathOf,
   pressSystemBack,
+  serviceUrl,
   shellButton,
   startApp,
   tapToPage,
   waitForFinished,
 } from './support';
 import type { PreviewSession, RunningApp } from './support';
+import { DELIVERY_COOKIE } from '../../preview/service';
 
 const STARTED = 'Descarga iniciada. Revisa la carpeta Descargas.';
 const CANNOT = 'No se puede descargar este archivo desde la app.';
@@ -343,7 +345,7 @@ describe('a signed report: the cookie set on its redirect', () => {
     await running.close();
   });
 
-  it('goes with the next hop, and the file is stored', async () => {
+  it('goes with the next hop, the file is stored, and the engine keeps the cookie', async () => {
     const { session } = running;
     await noticeAfter(session, STARTED, () =>
       app(session)
@@ -355,6 +357,9 @@ describe('a signed report: the cookie set on its redirect', () => {
       session.demo?.expectedDownload('/informes/jornada.pdf?mes=2026-10', user.id),
     );
     expect(pathOf(app(session).url())).toBe('/informes.php');
+    // Handed back to the web view's store, as after a browser's download.
+    const kept = await session.context.cookies(serviceUrl('/informes/entrega.pdf'));
+    expect(kept.map((cookie) => cookie.name)).toContain(DELIVERY_COOKIE);
   });
 });
 
