@@ -46,6 +46,8 @@ class BrimselDownloadsModule(
     }
 
     override fun downloadFile(request: ReadableMap, service: ReadableMap, promise: Promise) {
+        // Taken now, not when a worker is free: a wipe while it waits counts against it too.
+        val since = CookieWipes.process.current()
         val site: ServiceSite
         val download: DownloadRequest
         try {
@@ -59,7 +61,7 @@ class BrimselDownloadsModule(
             try {
                 work.value.submit {
                     try {
-                        downloader.run(download, site) { id -> promise.resolve(id) }
+                        downloader.run(download, site, since) { id -> promise.resolve(id) }
                     } catch (e: Exception) {
                         reject(promise, e)
                     }

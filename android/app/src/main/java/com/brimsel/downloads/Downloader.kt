@@ -24,19 +24,21 @@ class Downloader(
     private val store: DownloadStore,
     private val events: DownloadEvents,
     private val rules: DownloadRules,
+    private val wipes: CookieWipes = CookieWipes.process,
 ) {
     private val lastId = AtomicInteger()
 
     /**
      * Runs the whole download on the calling thread. [started] gets its id once the service has
      * answered with a file that is taken and a name is reserved; every failure before that is
-     * thrown as a [DownloadFailure], every one after it goes to the events.
+     * thrown as a [DownloadFailure], every one after it goes to the events. A cookie wipe after
+     * [since] (the download's own mark, taken when it was asked for) stops its cookies going back.
      */
-    fun run(request: DownloadRequest, site: ServiceSite, started: (Int) -> Unit) {
+    fun run(request: DownloadRequest, site: ServiceSite, since: Long = wipes.current(), started: (Int) -> Unit) {
         val limits = rules.limits
         val deadline = Deadline(limits.deadlineMillis)
         rules.checkHandedOver(request.mimeType)
-        val response = DownloadFetcher(client, site, cookies).open(request, deadline)
+        val response = DownloadFetcher(client, site, wipes.guard(cookies, since)).open(request, deadline)
         val stored: StoredAs
         val pending: PendingDownload
         try {

@@ -12,6 +12,7 @@ import android.webkit.WebStorage
 import android.webkit.WebView
 import androidx.webkit.WebStorageCompat
 import androidx.webkit.WebViewFeature
+import com.brimsel.downloads.CookieWipes
 import com.brimsel.specs.NativeBrimselWebViewSpec
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.LifecycleEventListener
@@ -118,10 +119,13 @@ class BrimselWebViewModule(context: ReactApplicationContext, private val registr
         ui.post {
             try {
                 val cookies = CookieManager.getInstance()
-                cookies.removeAllCookies { removed ->
-                    // Written to disk now: the app closes right after the wipe.
-                    cookies.flush()
-                    promise.resolve(removed == true)
+                // Counted first: a download under way hands back no cookie from here on.
+                CookieWipes.process.wiping {
+                    cookies.removeAllCookies { removed ->
+                        // Written to disk now: the app closes right after the wipe.
+                        cookies.flush()
+                        promise.resolve(removed == true)
+                    }
                 }
             } catch (failure: Throwable) {
                 promise.reject(E_WEBVIEW, textOf(failure), failure)

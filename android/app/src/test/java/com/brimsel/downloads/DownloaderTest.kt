@@ -130,6 +130,60 @@ class DownloaderTest {
     }
 
     @Test
+    fun aWipeOfTheCookiesStopsTheHandBackOfEveryDownloadAskedForBeforeIt() {
+        val folder = temp.newFolder("Download")
+        val atSecondHop = CountDownLatch(1)
+        val release = CountDownLatch(1)
+        ServiceServer { _, seen ->
+            val base = "https://${Cases.DOMAIN}"
+            when (seen.path) {
+                "/a.pdf" -> MockResponse().setResponseCode(302).setHeader("Location", "$base/b.pdf")
+                    .addHeader("Set-Cookie", "paso=1")
+                "/b.pdf" -> {
+                    atSecondHop.countDown()
+                    release.await(5, TimeUnit.SECONDS)
+                    MockResponse().setResponseCode(302).setHeader("Location", "$base/c.pdf")
+                        .addHeader("Set-Cookie", "tarde=1")
+                }
+                else -> MockResponse().addHeader("Set-Cookie", "ultimo=1").setBody("%PDF-1.7")
+                    .setHeader("Content-Type", "application/pdf")
+            }
+        }.use { server ->
+            val wipes = CookieWipes()
+            val ends = Ends()
+            fun download(cookies: CookieSource, since: Long): CompletableFuture<Int> {
+                val id = CompletableFuture<Int>()
+                val downloader =
+                    Downloader(server.client(), cookies, FolderDownloadStore(folder), ends, Cases.rules, wipes)
+                Thread {
+                    runCatching { downloader.run(request(url), Cases.site, since) { id.complete(it) } }
+                        .onFailure { id.completeExceptionally(it) }
+                }.start()
+                return id
+            }
+            fun kept(cookies: RecordingCookies) = cookies.kept.map { it.second }
+
+            val overtaken = RecordingCookies()
+            val before = wipes.current()
+            val running = download(overtaken, before)
+            atSecondHop.await(5, TimeUnit.SECONDS)
+            wipes.wiping {}
+            release.countDown()
+            // The file itself is still stored: only the session stays wiped.
+            assertEquals("completed informe.pdf application/pdf", ends.of(running.get(5, TimeUnit.SECONDS)))
+            assertEquals(listOf("paso=1"), kept(overtaken))
+
+            val queued = RecordingCookies()
+            ends.of(download(queued, before).get(5, TimeUnit.SECONDS))
+            assertEquals("asked for before the wipe, run after it", emptyList<String>(), kept(queued))
+
+            val after = RecordingCookies()
+            ends.of(download(after, wipes.current()).get(5, TimeUnit.SECONDS))
+            assertEquals(listOf("paso=1", "tarde=1", "ultimo=1"), kept(after))
+        }
+    }
+
+    @Test
     fun aRefusedDownloadTakesNoName() {
         val folder = temp.newFolder("Download")
         ServiceServer { _, _ -> MockResponse().setResponseCode(500) }.use { server ->

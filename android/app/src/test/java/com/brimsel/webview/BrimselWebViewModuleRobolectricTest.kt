@@ -1,7 +1,10 @@
 package com.brimsel.webview
 
 import android.os.Looper
+import android.webkit.CookieManager
 import com.brimsel.RecordingPromise
+import com.brimsel.downloads.CookieWipes
+import com.brimsel.downloads.WebViewCookies
 import com.facebook.react.bridge.BridgeReactContext
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
@@ -63,6 +66,26 @@ class BrimselWebViewModuleRobolectricTest {
         idle()
         assertEquals(listOf<String?>("E_WEBVIEW_MISSING"), promise.rejected)
         assertTrue(promise.resolved.isEmpty())
+    }
+
+    @Test
+    fun `after the cookie wipe a download asked for before it hands no cookie back, a later one does`() {
+        val url = "https://brimsel.es/informe.pdf"
+        val cookies = CookieManager.getInstance()
+        val before = CookieWipes.process.current()
+        val running = CookieWipes.process.guard(WebViewCookies, before)
+        running.keep(url, "paso=1")
+        assertEquals("paso=1", cookies.getCookie(url))
+
+        val wiped = RecordingPromise()
+        module.clearCookies(wiped)
+        idle()
+        assertEquals(listOf<Any?>(true), wiped.resolved)
+        running.keep(url, "tarde=1")
+        assertEquals(null, cookies.getCookie(url))
+
+        CookieWipes.process.guard(WebViewCookies, CookieWipes.process.current()).keep(url, "nueva=1")
+        assertEquals("nueva=1", cookies.getCookie(url))
     }
 
     private fun fromModuleThread(calls: () -> Unit) = thread(name = "mqt_v_native") { calls() }.join()
