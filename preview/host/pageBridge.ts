@@ -224,9 +224,19 @@ export class PageBridge {
     });
     // Not awaited: the shell's own first navigation may be held by the host meanwhile, and the
     // engine answers this only once the page can.
-    cdp.send('Page.enable').catch((failure: unknown) => {
-      this.services.hostLog(`frame announcements off: ${String(failure)}`);
-    });
+    cdp
+      .send('Page.enable')
+      // Frames that committed before the announcements began (the shell's own first frame
+      // comes with its page) are read from the tree, which names them as they were made.
+      .then(() => cdp.send('Page.getFrameTree'))
+      .then(({ frameTree }) => {
+        for (const child of frameTree.childFrames ?? []) {
+          this.frames.announce(child.frame.id, child.frame.parentId, child.frame.name);
+        }
+      })
+      .catch((failure: unknown) => {
+        this.services.hostLog(`frame announcements off: ${String(failure)}`);
+      });
     return cdp;
   }
 

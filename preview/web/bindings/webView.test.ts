@@ -1,7 +1,10 @@
 import type { DebugLog, NavigationVerdict, PageEventHandlers } from '../../../src/platform';
 import type { HostLink } from '../hostLink';
 import type { NavigationQuestion, NavigationVerdictName, ShellEvent } from '../protocol';
-import { previewWebViewProvider } from './webView';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { FIRST_WEBVIEW_ID, previewWebViewProvider, webViewFrameAttributes } from './webView';
 import type { WebViewElementFactory } from './webView';
 
 type Decide = (question: NavigationQuestion) => Promise<NavigationVerdictName>;
@@ -150,5 +153,21 @@ describe('an ended web view', () => {
     provider.destroyAll();
     await view.end();
     expect(calls).toEqual([{ op: 'webView', id: 'webview-1', call: { kind: 'end' } }]);
+  });
+});
+
+describe("the first web view's frame in the shell's page", () => {
+  it('is made as the provider makes it, for the first web view the provider makes', async () => {
+    const page = readFileSync(join(__dirname, '../index.html'), 'utf8');
+    const frame = /<div id="webview-parking" hidden>\s*<iframe([^>]*)>/.exec(page)?.[1] ?? '';
+    const attributes: Record<string, string> = {};
+    for (const [, name = '', value = ''] of frame.matchAll(/([a-z-]+)="([^"]*)"/g)) {
+      attributes[name] = value;
+    }
+    expect(attributes).toEqual(webViewFrameAttributes(FIRST_WEBVIEW_ID));
+
+    const { provider, removed } = fakeShell();
+    await provider.createWebView().end();
+    expect(removed).toEqual([FIRST_WEBVIEW_ID]);
   });
 });

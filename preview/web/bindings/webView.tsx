@@ -312,18 +312,10 @@ class PreviewWebView {
 
 /** The web view's iframe in the shell page, kept alive in a hidden parking place between surfaces. */
 function iframeElement(id: string, onLoad: () => void): WebViewElement {
-  const iframe = document.createElement('iframe');
-  iframe.setAttribute(WEBVIEW_ATTRIBUTE, id);
-  // Set before the iframe enters the page: the name is given to the frame when it is created.
-  iframe.name = WEBVIEW_NAME_PREFIX + id;
-  iframe.title = 'Brimsel';
-  // The host decides each request for the position; the frame may ask whatever it shows.
-  iframe.allow = 'geolocation *';
-  iframe.className = 'webview-frame';
-  // The engine's own load event, seen from the shell: no round trip to the host for it.
+  const iframe = premadeFrame(id) ?? newFrame(id);
+  // The engine's own load event, seen from the shell: no round trip to the host for it. The
+  // blank document's own load, before the app has set its page handlers, carries nothing.
   iframe.addEventListener('load', onLoad);
-  // In the page from the start, so that the host knows the frame before the first load.
-  parking().appendChild(iframe);
 
   const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
     const holder = useRef<HTMLDivElement>(null);
@@ -357,6 +349,54 @@ function iframeElement(id: string, onLoad: () => void): WebViewElement {
     },
   };
 }
+
+/** The first web view's id, whose frame the shell's page already holds. */
+export const FIRST_WEBVIEW_ID = 'webview-1';
+
+/** A web view's iframe as it is made, here or in the shell's page. */
+export function webViewFrameAttributes(id: string): Readonly<Record<string, string>> {
+  return {
+    [WEBVIEW_ATTRIBUTE]: id,
+    // Set before the iframe enters the page: the name is given to the frame when it is created.
+    name: WEBVIEW_NAME_PREFIX + id,
+    title: 'Brimsel',
+    // The host decides each request for the position; the frame may ask whatever it shows.
+    allow: 'geolocation *',
+    class: 'webview-frame',
+  };
+}
+
+function newFrame(id: string): HTMLIFrameElement {
+  const iframe = document.createElement('iframe');
+  for (const [name, value] of Object.entries(webViewFrameAttributes(id))) {
+    iframe.setAttribute(name, value);
+  }
+  // In the page from the start, so that the host knows the frame before the first load.
+  parking().appendChild(iframe);
+  return iframe;
+}
+
+/**
+ * The first web view's frame comes with the shell's page (index.html): made while the page waits
+ * for its script, not in the middle of the app's first draw, where a new frame costs 10 ms.
+ * Taken once, and only as the page made it.
+ */
+function premadeFrame(id: string): HTMLIFrameElement | undefined {
+  const found = document.getElementById(PARKING_ID)?.querySelector('iframe');
+  if (
+    premadeTaken ||
+    !(found instanceof HTMLIFrameElement) ||
+    !Object.entries(webViewFrameAttributes(id)).every(
+      ([name, value]) => found.getAttribute(name) === value,
+    )
+  ) {
+    return undefined;
+  }
+  premadeTaken = true;
+  return found;
+}
+
+let premadeTaken = false;
 
 function parking(): HTMLElement {
   const existing = document.getElementById(PARKING_ID);
