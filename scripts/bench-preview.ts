@@ -707,7 +707,7 @@ async function main(): Promise<void> {
       await waitForLoginPage(session);
 
       const want = (id: MeasureId): boolean => options.only.has(id);
-      const launched = { launch: result("(a') start -> login finished, from launch") };
+      const launched = { launch: result("(a') start -> login finished, from launch", 1.5) };
       if (want("a'")) {
         console.log("measuring (a') start from launch...");
         await measure(
@@ -776,7 +776,7 @@ async function main(): Promise<void> {
         '/informes.php',
       );
       await bareFollow(barePage, /^Informes/, '/informes.php');
-      const reports = { report: result('(c) report tap -> notice / download event') };
+      const reports = { report: result('(c) report tap -> notice / download event', 1.15) };
       if (want('c')) {
         console.log('measuring (c) report tap (each waits for the last notice to go)...');
         await measure(
