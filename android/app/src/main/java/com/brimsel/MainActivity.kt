@@ -13,6 +13,7 @@ class MainActivity : ReactActivity() {
         PermissionRequests(
             ask = { permissions, code, listener -> super.requestPermissions(permissions, code, listener) },
             later = { Handler(Looper.getMainLooper()).post(it) },
+            status = { checkSelfPermission(it) },
         )
 
     /** The name `src/app/main.ts` registers the app under. */
@@ -24,4 +25,11 @@ class MainActivity : ReactActivity() {
     // React Native's PermissionsAndroid and our own modules both ask through here.
     override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) =
         permissionRequests.request(permissions, requestCode, listener)
+
+    override fun onDestroy() {
+        // First: a prompt still up will never be answered here, and React Native's
+        // PermissionsModule can answer only while this is still its current activity.
+        permissionRequests.end()
+        super.onDestroy()
+    }
 }

@@ -12,10 +12,12 @@ class PermissionRequestsTest {
 
     private val asked = ArrayList<Asked>()
     private val posted = ArrayList<Runnable>()
+    private val held = HashSet<String>()
     private val requests =
         PermissionRequests(
             ask = { permissions, code, listener -> asked += Asked(permissions.toList(), code, listener) },
             later = { posted += it },
+            status = { if (it in held) GRANTED else DENIED },
         )
 
     @Test
@@ -59,6 +61,7 @@ class PermissionRequestsTest {
                 PermissionRequests(
                     ask = { _, _, _ -> askedOn += Thread.currentThread().name },
                     later = { ui.execute(it) },
+                    status = { DENIED },
                 )
             val modules = Thread { onUi.request(arrayOf(LOCATION), 1, null) }
             modules.start()
@@ -68,6 +71,40 @@ class PermissionRequestsTest {
         } finally {
             ui.shutdown()
         }
+    }
+
+    @Test
+    fun `the activity going answers the open and the waiting requests once, with the permission as it stands`() {
+        val answers = ArrayList<Pair<Int, List<Int>>>()
+        requests.request(arrayOf(LOCATION, COARSE), 1, recordingAll(answers))
+        runPosted()
+        requests.request(arrayOf(NOTIFICATIONS), 2, recordingAll(answers))
+        // Not yet taken up on the UI thread when the activity goes.
+        requests.request(arrayOf(LOCATION), 3, recordingAll(answers))
+        held += COARSE
+        requests.end()
+        assertEquals(listOf(1 to listOf(DENIED, GRANTED), 2 to listOf(DENIED), 3 to listOf(DENIED)), answers)
+
+        runPosted()
+        val late = asked.single()
+        assertEquals(
+            "a late answer is taken from the activity",
+            true,
+            late.listener.onRequestPermissionsResult(1, arrayOf(LOCATION, COARSE), intArrayOf(GRANTED, GRANTED)),
+        )
+        assertEquals("and not passed on", 3, answers.size)
+        assertEquals("nothing more asked", 1, asked.size)
+
+        held += NOTIFICATIONS
+        requests.request(arrayOf(NOTIFICATIONS), 4, recordingAll(answers))
+        assertEquals("once ended, answered at once", 4 to listOf(GRANTED), answers.last())
+        runPosted()
+        assertEquals(1, asked.size)
+    }
+
+    private fun recordingAll(answers: MutableList<Pair<Int, List<Int>>>) = PermissionListener { code, _, results ->
+        answers += code to results.toList()
+        true
     }
 
     private fun recording(answers: MutableList<Pair<Int, Int>>) = PermissionListener { code, _, results ->
@@ -91,6 +128,7 @@ class PermissionRequestsTest {
 
     private companion object {
         const val LOCATION = "android.permission.ACCESS_FINE_LOCATION"
+        const val COARSE = "android.permission.ACCESS_COARSE_LOCATION"
         const val NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS"
         const val GRANTED = 0
         const val DENIED = -1
