@@ -1,14 +1,29 @@
 // npm run check:headed: the headed preview on a virtual display of a desk screen's size, looked at
 // as a person would: the whole screen is captured (browser frame, bars and bubbles included) at a
-// login, a link under the pointer and a restart on the same profile, and what can be measured is
-// checked: the phone fits the screen, the web view's scrollbars take no room, the profile is left
-// closed cleanly. Pictures go to .preview/headed/. Options: --screen=WIDTHxHEIGHT (1280x1024).
+// login, a link under the pointer, a restart on the same profile and the app opened again after
+// "Salir", and what can be measured is checked: one app window that fits the screen, with no
+// browser bars and nothing else on the screen, the web view's scrollbars take no room, the profile
+// is left closed cleanly. Pictures go to .preview/headed/. Options: --screen=WIDTHxHEIGHT
+// (1280x1024).
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 
-import { app, logIn, startApp, tapToPage } from '../test/e2e/support';
-import type { RunningApp } from '../test/e2e/support';
+import {
+  app,
+  exitDialogTitle,
+  launcher,
+  logIn,
+  mark,
+  pressSystemBack,
+  shellButton,
+  startApp,
+  tapToPage,
+  waitForFinished,
+  waitForLoginPage,
+} from '../test/e2e/support';
+import type { PreviewSession, RunningApp } from '../test/e2e/support';
 import { startVirtualDisplay } from './screen-capture';
+import type { ScreenPixels, VirtualDisplay } from './screen-capture';
 
 const OUT_DIR = resolve(__dirname, '../.preview/headed');
 
@@ -34,6 +49,94 @@ function check(what: string, ok: boolean, figures: string): void {
   }
 }
 
+interface Bounds {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Pixels outside `bounds` that are not the bare (black) screen: another window, a bubble. */
+function litOutside({ width, height, rgb }: ScreenPixels, bounds: Bounds): number {
+  let lit = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const inside =
+        x >= bounds.left &&
+        x < bounds.left + bounds.width &&
+        y >= bounds.top &&
+        y < bounds.top + bounds.height;
+      const at = (y * width + x) * 3;
+      if (!inside && (rgb[at] !== 0 || rgb[at + 1] !== 0 || rgb[at + 2] !== 0)) {
+        lit += 1;
+      }
+    }
+  }
+  return lit;
+}
+
+/**
+ * The preview as one app window: the browser has one page, the current run's, in one window that
+ * fits the screen; the page takes the whole window (no tab strip, no address bar); nothing else
+ * is drawn on the screen (no window manager runs here, so a window has no frame of its own).
+ */
+async function checkAppWindow(
+  session: PreviewSession,
+  display: VirtualDisplay,
+  screen: Screen,
+  when: string,
+): Promise<void> {
+  const browser = session.context.browser();
+  if (browser === null) {
+    throw new Error('the preview runs on a Chromium of its own');
+  }
+  const cdp = await browser.newBrowserCDPSession();
+  const own = await session.context.newCDPSession(session.page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const pages = targetInfos.filter((target) => target.type === 'page');
+    const windows = new Map<number, Bounds>();
+    for (const { targetId } of pages) {
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId });
+      windows.set(windowId, {
+        left: bounds.left ?? 0,
+        top: bounds.top ?? 0,
+        width: bounds.width ?? 0,
+        height: bounds.height ?? 0,
+      });
+    }
+    const { targetInfo } = await own.send('Target.getTargetInfo');
+    check(
+      `${when}: one window, the app's`,
+      pages.length === 1 && windows.size === 1 && pages[0]?.targetId === targetInfo.targetId,
+      `${pages.length} page(s) in ${windows.size} window(s): ${pages.map((page) => page.url).join(', ')}`,
+    );
+    const bounds = [...windows.values()][0] ?? { left: 0, top: 0, width: 0, height: 0 };
+    check(
+      `${when}: the window fits the screen`,
+      bounds.left >= 0 &&
+        bounds.top >= 0 &&
+        bounds.left + bounds.width <= screen.width &&
+        bounds.top + bounds.height <= screen.height,
+      `window ${bounds.width}×${bounds.height} at ${bounds.left},${bounds.top} on ${screen.width}×${screen.height}`,
+    );
+    const bars = await session.page.evaluate(() => ({
+      height: window.outerHeight - window.innerHeight,
+      width: window.outerWidth - window.innerWidth,
+    }));
+    check(
+      `${when}: no browser bars`,
+      bars.height === 0 && bars.width === 0,
+      `window ${bars.height} px taller and ${bars.width} px wider than the page`,
+    );
+    const lit = litOutside(await display.pixels(), bounds);
+    check(`${when}: nothing else on the screen`, lit === 0, `${lit} px lit outside the window`);
+  } finally {
+    await own.detach().catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 async function main(): Promise<void> {
   const screen = screenOption(process.argv.slice(2));
   await mkdir(OUT_DIR, { recursive: true });
@@ -54,20 +157,7 @@ async function main(): Promise<void> {
     await logIn(session);
     await picture('01-after-login');
 
-    const bounds = await session.page.evaluate(() => ({
-      x: window.screenX,
-      y: window.screenY,
-      width: window.outerWidth,
-      height: window.outerHeight,
-    }));
-    check(
-      'the window fits the screen',
-      bounds.x >= 0 &&
-        bounds.y >= 0 &&
-        bounds.x + bounds.width <= screen.width &&
-        bounds.y + bounds.height <= screen.height,
-      `window ${bounds.width}×${bounds.height} at ${bounds.x},${bounds.y} on ${screen.width}×${screen.height}`,
-    );
+    await checkAppWindow(session, display, screen, 'after the login');
     const nav = await session.page.locator('#nav-bar').boundingBox();
     const inner = await session.page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
     check(
@@ -90,6 +180,21 @@ async function main(): Promise<void> {
     await session.restart();
     await session.waitForAppFrame();
     await picture('03-after-restart');
+    await checkAppWindow(session, display, screen, 'after a restart');
+
+    // "Salir" from the home page (the first page of this run), then the launcher's icon.
+    await session.waitForText('Hola, Usuario Demo');
+    await pressSystemBack(session);
+    await exitDialogTitle(session).waitFor();
+    await shellButton(session, 'Salir').click();
+    await launcher(session).waitFor();
+    const reopened = mark(session);
+    await launcher(session).getByRole('button', { name: 'Abrir Brimsel' }).click();
+    // The new run's first page, so that what follows reads the new run's page, not the closing one.
+    await waitForFinished(session, '/milogin.php', reopened);
+    await waitForLoginPage(session);
+    await picture('04-opened-again');
+    await checkAppWindow(session, display, screen, 'opened again after "Salir"');
     await session.close();
     const preferences = JSON.parse(
       await readFile(join(session.profileDir, 'Default', 'Preferences'), 'utf8'),

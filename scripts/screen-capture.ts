@@ -9,11 +9,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
+export interface ScreenPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly rgb: Buffer;
+}
+
 export interface VirtualDisplay {
   /** The value for DISPLAY. */
   readonly display: string;
   /** The whole screen as a PNG. */
   capture(): Promise<Buffer>;
+  /** The whole screen, 3 bytes (RGB) per pixel, row by row. */
+  pixels(): Promise<ScreenPixels>;
   close(): Promise<void>;
 }
 
@@ -24,9 +32,21 @@ export async function startVirtualDisplay(width: number, height: number): Promis
   while (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) {
     number += 1;
   }
+  // No cursor: input comes through DevTools and never moves it, so it would only sit mid-screen
+  // in every picture, on the bare screen around the window.
   const server: ChildProcess = spawn(
     'Xvfb',
-    [`:${number}`, '-screen', '0', `${width}x${height}x24`, '-fbdir', dir, '-nolisten', 'tcp'],
+    [
+      `:${number}`,
+      '-screen',
+      '0',
+      `${width}x${height}x24`,
+      '-fbdir',
+      dir,
+      '-nolisten',
+      'tcp',
+      '-nocursor',
+    ],
     { stdio: 'ignore' },
   );
   const socket = `/tmp/.X11-unix/X${number}`;
@@ -41,7 +61,8 @@ export async function startVirtualDisplay(width: number, height: number): Promis
   }
   return {
     display: `:${number}`,
-    capture: async () => xwdToPng(await readFile(join(dir, 'Xvfb_screen0'))),
+    capture: async () => pngOf(xwdPixels(await readFile(join(dir, 'Xvfb_screen0')))),
+    pixels: async () => xwdPixels(await readFile(join(dir, 'Xvfb_screen0'))),
     close: async () => {
       server.kill();
       await new Promise((done) => server.once('exit', done));
@@ -50,8 +71,8 @@ export async function startVirtualDisplay(width: number, height: number): Promis
   };
 }
 
-/** Xvfb's framebuffer file (XWD, 24 bits in 32 per pixel) as an RGB PNG. */
-export function xwdToPng(xwd: Buffer): Buffer {
+/** Xvfb's framebuffer file (XWD, 24 bits in 32 per pixel) as RGB pixels. */
+export function xwdPixels(xwd: Buffer): ScreenPixels {
   const field = (index: number): number => xwd.readUInt32BE(index * 4);
   const headerSize = field(0);
   const width = field(4);
@@ -64,16 +85,26 @@ export function xwdToPng(xwd: Buffer): Buffer {
     throw new Error(`an XWD of ${bitsPerPixel} bits per pixel; expected 32`);
   }
   const pixels = headerSize + colours * 12;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const rgb = Buffer.alloc(width * 3 * height);
   for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x += 1) {
       const at = pixels + y * bytesPerLine + x * 4;
       const value = lsbFirst ? xwd.readUInt32LE(at) : xwd.readUInt32BE(at);
-      rows[row + 1 + x * 3] = (value >> 16) & 0xff;
-      rows[row + 2 + x * 3] = (value >> 8) & 0xff;
-      rows[row + 3 + x * 3] = value & 0xff;
+      const to = (y * width + x) * 3;
+      rgb[to] = (value >> 16) & 0xff;
+      rgb[to + 1] = (value >> 8) & 0xff;
+      rgb[to + 2] = value & 0xff;
     }
+  }
+  return { width, height, rgb };
+}
+
+/** RGB pixels as a PNG. */
+export function pngOf({ width, height, rgb }: ScreenPixels): Buffer {
+  // Each row starts with its filter byte (0: none).
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
   }
   const chunk = (type: string, data: Buffer): Buffer => {
     const head = Buffer.alloc(8);

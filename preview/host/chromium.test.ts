@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  APP_WINDOW_ARG,
   PLAYWRIGHT_DISABLED_FEATURES,
+  PLAYWRIGHT_START_PAGE,
   PLAYWRIGHT_ENABLED_FEATURES,
   chromiumArgs,
   findChromium,
@@ -53,6 +55,20 @@ describe('Chromium launch', () => {
     );
     expect(replacedPlaywrightArgs(true)).toContain(PLAYWRIGHT_ENABLED_FEATURES);
     expect(replacedPlaywrightArgs(false)).not.toContain(PLAYWRIGHT_ENABLED_FEATURES);
+  });
+
+  it("opens a headed preview as an app window instead of Playwright's tab, headless as before", () => {
+    // Playwright's start page for a persistent profile, which would open a normal window too.
+    expect(bundle).toMatch(
+      new RegExp(`if \\(isPersistent\\)\\s*chromeArguments\\.push\\("${PLAYWRIGHT_START_PAGE}"\\)`),
+    );
+    const headless = chromiumArgs({ mappings: [], closed: true, spkiPins: [] });
+    const headed = chromiumArgs({ mappings: [], closed: true, spkiPins: [], headed: true });
+
+    expect(headed.filter((arg) => arg.startsWith('--app='))).toEqual([APP_WINDOW_ARG]);
+    expect(replacedPlaywrightArgs(true)).toContain(PLAYWRIGHT_START_PAGE);
+    expect(headless.filter((arg) => arg.startsWith('--app'))).toEqual([]);
+    expect(replacedPlaywrightArgs(false)).not.toContain(PLAYWRIGHT_START_PAGE);
   });
 
   it('disables what Playwright disables, and the fetch that passes by the code cache', () => {

@@ -102,10 +102,19 @@ export const PLAYWRIGHT_DISABLED_FEATURES =
  */
 const DISABLED_FEATURES = ['BackgroundResourceFetch'];
 
-/** Playwright's defaults that `chromiumArgs` repeats with its own additions. */
+/** The start page Playwright gives a persistent profile: a tab in a normal browser window. */
+export const PLAYWRIGHT_START_PAGE = 'about:blank';
+
+/**
+ * A headed preview opens as one app window, on a blank page the shell then replaces: no tab
+ * strip, no address bar. `--app` takes no about: URL (Chromium opens a normal window then).
+ */
+export const APP_WINDOW_ARG = '--app=data:,';
+
+/** Playwright's defaults that `chromiumArgs` repeats with its own additions, or replaces. */
 export function replacedPlaywrightArgs(headed: boolean): string[] {
   return headed
-    ? [PLAYWRIGHT_DISABLED_FEATURES, PLAYWRIGHT_ENABLED_FEATURES]
+    ? [PLAYWRIGHT_DISABLED_FEATURES, PLAYWRIGHT_ENABLED_FEATURES, PLAYWRIGHT_START_PAGE]
     : [PLAYWRIGHT_DISABLED_FEATURES];
 }
 
@@ -135,6 +144,7 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   }
   if (options.headed === true) {
     args.push(
+      APP_WINDOW_ARG,
       // No infobar about the flags a preview needs (--no-sandbox as root, the certificate pins).
       '--test-type',
       '--hide-crash-restore-bubble',

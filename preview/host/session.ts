@@ -510,10 +510,16 @@ class Session implements PreviewSession {
       // it, the bridge drops what is posted on it.
       this.exposeChannel(DOWNLOAD_SCRIPT_CHANNEL),
     ]);
+    // Headed, the page to take is the app window Chromium opened at launch (--app): a new tab
+    // would open a normal browser window around it.
+    const launched = context.pages()[0];
+    const appWindow = this.settings.headless
+      ? undefined
+      : (launched ?? (await context.waitForEvent('page', { timeout: DEFAULT_TIMEOUT_MS })));
     context.on('page', (page) => {
       this.onNewPage(page);
     });
-    const first = context.pages()[0] ?? (await this.newOwnPage());
+    const first = appWindow ?? launched ?? (await this.newOwnPage());
     await this.openShell(first);
     for (const page of context.pages()) {
       if (page !== first) {
@@ -588,6 +594,27 @@ class Session implements PreviewSession {
     }
   }
 
+  /**
+   * A new app window where `opener`'s is: a popup opened from an app window is one too, with no
+   * bars, where a new tab (`newOwnPage`) would open a normal browser window.
+   */
+  private async newAppWindow(opener: Page): Promise<Page> {
+    this.ownPagesPending += 1;
+    try {
+      const [page] = await Promise.all([
+        this.context.waitForEvent('page', { timeout: DEFAULT_TIMEOUT_MS }),
+        // A string, as this file has no DOM types. Without an opener: the old run is closed next.
+        opener.evaluate(`void window.open('about:blank', '_blank',
+          'popup,noopener,left=' + screenX + ',top=' + screenY +
+          ',width=' + outerWidth + ',height=' + outerHeight)`),
+      ]);
+      return page;
+    } catch (failure) {
+      this.ownPagesPending -= 1;
+      throw failure;
+    }
+  }
+
   async reopenApp(): Promise<void> {
     if (this.deviceModel.isAppRunning()) {
       this.deviceModel.appOpened();
@@ -595,7 +622,10 @@ class Session implements PreviewSession {
     }
     this.reopening ??= (async () => {
       const old = this.current;
-      const page = await this.newOwnPage();
+      const page =
+        this.settings.headless || old === undefined
+          ? await this.newOwnPage()
+          : await this.newAppWindow(old.page);
       await this.openShell(page);
       await old?.page.close().catch(() => undefined);
     })().finally(() => {
