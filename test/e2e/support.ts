@@ -127,13 +127,20 @@ export async function tapInWebView(session: PreviewSession, target: Locator): Pr
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
   const frameBox = await session.page.evaluate(() => {
-    const box = document.querySelector('iframe')?.getBoundingClientRect();
-    return box === undefined ? undefined : { x: box.x, y: box.y };
+    const frame = document.querySelector('iframe');
+    const box = frame?.getBoundingClientRect();
+    // A phone scaled down to fit a short screen scales the frame's own pixels with it.
+    return frame === null || box === undefined
+      ? undefined
+      : { x: box.x, y: box.y, scale: frame.offsetWidth > 0 ? box.width / frame.offsetWidth : 1 };
   });
   if (frameBox === undefined) {
     throw new Error('no web view frame on screen');
   }
-  await session.page.mouse.click(frameBox.x + inFrame.x, frameBox.y + inFrame.y);
+  await session.page.mouse.click(
+    frameBox.x + inFrame.x * frameBox.scale,
+    frameBox.y + inFrame.y * frameBox.scale,
+  );
 }
 
 /** Taps something in the service's page and waits until the app hears the next page finished. */
