@@ -16,6 +16,9 @@ module.exports = {
   // The end-to-end suite drives a real Chromium and has its own config.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // A file's first test transforms what it requires lazily: on a cold cache and two busy cores
+  // (CI's first run) that alone passed Jest's 5 s, while the same test takes 0.3 s warm.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/test/setup/env.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/failOnConsole.ts'],
   moduleNameMapper: {
