@@ -225,7 +225,7 @@ describe('downloads', () => {
 });
 
 // What the native side makes of the answer itself: a download script's generic type, a page where
-// a file was asked for, a type outside the documents it stores.
+// a file was asked for, a type outside the documents it stores, a cookie set on a redirect.
 describe('downloads judged by their answer', () => {
   let running: RunningApp;
   const user = demoUser('ana');
@@ -286,6 +286,25 @@ describe('downloads judged by their answer', () => {
     await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual(files);
     expect(pathOf(app(session).url())).toBe('/informes.php');
   });
+
+  // The service answers this link with a redirect that sets a one-time delivery cookie; only a
+  // request that carries it gets the file, as a browser's next hop would.
+  it('a signed report: the cookie set on its redirect goes with the next hop, and the engine keeps it', async () => {
+    const { session } = running;
+    await noticeAfter(session, STARTED, () =>
+      app(session)
+        .getByRole('link', { name: /^Informe firmado 2026-10/ })
+        .click(),
+    );
+    const bytes = await completedDownload(running, 'Brimsel_informe_jornada_2026-10.pdf');
+    expect(bytes).toEqual(
+      session.demo?.expectedDownload('/informes/jornada.pdf?mes=2026-10', user.id),
+    );
+    expect(pathOf(app(session).url())).toBe('/informes.php');
+    // Handed back to the web view's store, as after a browser's download.
+    const kept = await session.context.cookies(serviceUrl('/informes/entrega.pdf'));
+    expect(kept.map((cookie) => cookie.name)).toContain(DELIVERY_COOKIE);
+  });
 });
 
 // Its own run: the app closes at the end.
@@ -322,44 +341,6 @@ describe('"Salir"', () => {
     } finally {
       await running.close();
     }
-  });
-});
-
-// The service answers the link with a redirect that sets a one-time delivery cookie; only a
-// request that carries it gets the file, as a browser's next hop would.
-describe('a signed report: the cookie set on its redirect', () => {
-  let running: RunningApp;
-  const user = demoUser('ana');
-
-  beforeAll(async () => {
-    running = await startApp('downloads-signed');
-    await logIn(running.session, user);
-    await tapToPage(
-      running.session,
-      (frame) => frame.getByRole('link', { name: /^Informes/ }),
-      '/informes.php',
-    );
-  });
-
-  afterAll(async () => {
-    await running.close();
-  });
-
-  it('goes with the next hop, the file is stored, and the engine keeps the cookie', async () => {
-    const { session } = running;
-    await noticeAfter(session, STARTED, () =>
-      app(session)
-        .getByRole('link', { name: /^Informe firmado 2026-10/ })
-        .click(),
-    );
-    const bytes = await completedDownload(running, 'Brimsel_informe_jornada_2026-10.pdf');
-    expect(bytes).toEqual(
-      session.demo?.expectedDownload('/informes/jornada.pdf?mes=2026-10', user.id),
-    );
-    expect(pathOf(app(session).url())).toBe('/informes.php');
-    // Handed back to the web view's store, as after a browser's download.
-    const kept = await session.context.cookies(serviceUrl('/informes/entrega.pdf'));
-    expect(kept.map((cookie) => cookie.name)).toContain(DELIVERY_COOKIE);
   });
 });
 
