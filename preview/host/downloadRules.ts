@@ -49,6 +49,10 @@ const TYPE_OF_EXTENSION: ReadonlyMap<string, string> = new Map(
 );
 const GENERIC_TYPES: ReadonlySet<string> = new Set(asset.genericTypes);
 const PAGE_TYPES: ReadonlySet<string> = new Set(asset.pageTypes);
+/** A broad type and the narrower ones a stored name may give it by its extension. */
+const NARROWED_BY_NAME: ReadonlyMap<string, readonly string[]> = new Map(
+  Object.entries(asset.narrowedByName),
+);
 
 export const GENERIC_TYPE = 'application/octet-stream';
 const MIME_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
@@ -74,7 +78,8 @@ export function checkHandedOver(type: string): void {
  * The name and type to store an answer under; `clean` makes a name safe for the folder. A generic
  * type handed over leaves it to the server: its Content-Type, then the extension of its
  * Content-Disposition name, then that of the name handed over; the server's name replaces the one
- * the app guessed from the URL.
+ * the app guessed from the URL. Plain text whose stored name ends in .csv is stored as a CSV: PHP
+ * services send their exports as text/plain, and .txt would open them in a text viewer.
  */
 export function decide(
   fileName: string,
@@ -96,9 +101,13 @@ export function decide(
       typeOfName(fileName) ??
       handedType;
   }
-  const extensions = EXTENSIONS.get(type);
-  if (extensions === undefined) throw refuseByRules.type(type);
-  return { fileName: withExtension(clean(name), extensions), mimeType: type };
+  const safe = clean(name);
+  const named = typeOfName(safe);
+  const narrowed =
+    named !== undefined && NARROWED_BY_NAME.get(type)?.includes(named) === true ? named : type;
+  const extensions = EXTENSIONS.get(narrowed);
+  if (extensions === undefined) throw refuseByRules.type(narrowed);
+  return { fileName: withExtension(safe, extensions), mimeType: narrowed };
 }
 
 function typeOfName(name: string): string | undefined {

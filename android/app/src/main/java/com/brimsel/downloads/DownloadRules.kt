@@ -37,6 +37,8 @@ class DownloadRules(
     private val documentTypes: Map<String, List<String>>,
     private val genericTypes: Set<String>,
     private val pageTypes: Set<String>,
+    /** A broad type and the narrower ones a stored name may give it by its extension. */
+    private val narrowedByName: Map<String, Set<String>> = emptyMap(),
 ) {
     private val typeOfExtension: Map<String, String> =
         documentTypes.flatMap { (type, extensions) -> extensions.map { it to type } }.toMap()
@@ -52,7 +54,8 @@ class DownloadRules(
      * The name and type to store an answer under. A generic type handed over (what the app gives
      * for a URL it cannot type) leaves it to the server: its Content-Type, then the extension of its
      * Content-Disposition name, then that of the name handed over; the server's name replaces the
-     * one the app guessed from the URL.
+     * one the app guessed from the URL. Plain text whose stored name ends in .csv is stored as a CSV:
+     * PHP services send their exports as text/plain, and .txt would open them in a text viewer.
      */
     fun decide(fileName: String, handedType: String, contentType: String?, disposition: String?): StoredAs {
         val served = essence(contentType)
@@ -67,8 +70,10 @@ class DownloadRules(
                 ?: typeOfName(fileName)
                 ?: handedType
         }
-        val extensions = documentTypes[type] ?: throw DownloadFailure.typeRefused(type)
-        return StoredAs(withExtension(SafeFileName.of(name), extensions), type)
+        val safe = SafeFileName.of(name)
+        val narrowed = typeOfName(safe)?.takeIf { it in narrowedByName[type].orEmpty() } ?: type
+        val extensions = documentTypes[narrowed] ?: throw DownloadFailure.typeRefused(narrowed)
+        return StoredAs(withExtension(safe, extensions), narrowed)
     }
 
     private fun typeOfName(name: String): String? {
@@ -120,6 +125,9 @@ class DownloadRules(
                 },
                 genericTypes = strings(json.getJSONArray("genericTypes")).toSet(),
                 pageTypes = strings(json.getJSONArray("pageTypes")).toSet(),
+                narrowedByName = json.optJSONObject("narrowedByName")?.let { narrowed ->
+                    narrowed.keys().asSequence().associateWith { strings(narrowed.getJSONArray(it)).toSet() }
+                }.orEmpty(),
             )
         }
 

@@ -44,7 +44,7 @@ class DownloadRulesTest {
     }
 
     @Test
-    fun theAssetNamesEachExtensionOnceAndNoAllowedTypeIsGenericOrAPage() {
+    fun theAssetNamesEachExtensionOnceAndNoAllowedTypeIsGenericOrAPageAndNarrowsToStoredTypes() {
         // An extension under two types would make the type of a server's name depend on the order.
         val asset = JSONObject(File(Cases.rulesFile()).readText())
         val types = Cases.list(asset, "documentTypes")
@@ -58,5 +58,13 @@ class DownloadRulesTest {
             (0 until list.length()).map { list.getString(it) }
         }
         assertEquals(emptyList<String>(), types.map { it.getString("type") }.filter { it in loose })
+        // A narrowing to a type that is not stored would refuse what the broad type stores.
+        val stored = types.map { it.getString("type") }.toSet()
+        val narrowed = asset.getJSONObject("narrowedByName")
+        val named = narrowed.keys().asSequence().flatMap { broad ->
+            val list = narrowed.getJSONArray(broad)
+            sequenceOf(broad) + (0 until list.length()).map { list.getString(it) }
+        }
+        assertEquals(emptyList<String>(), named.filter { it !in stored }.toList())
     }
 }
