@@ -230,6 +230,7 @@ ${monthly}
 <li><a id="informe-firmado" href="${REPORT_PATHS.signed}?mes=2026-10">Informe firmado 2026-10<span class="nota">PDF</span></a></li>
 <li><a id="certificado" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.certificate}">Certificado de horas 2026<span class="nota">PDF</span></a></li>
 <li><a id="documento-retirado" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.withdrawn}">Documento retirado<span class="nota">PDF</span></a></li>
+<li><a id="exportar-csv" href="${REPORT_PATHS.document}?id=${DOCUMENT_IDS.csvExport}">Exportar fichajes 2026-11<span class="nota">CSV</span></a></li>
 </ul></section>
 <section class="tarjeta">
 <h2>Resumen anual 2026</h2>

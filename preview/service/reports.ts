@@ -46,7 +46,7 @@ export const REPORT_PATHS = {
 export const DELIVERY_COOKIE = 'brimsel_entrega';
 
 /** The ids the download script knows; any other gets a page. */
-export const DOCUMENT_IDS = { certificate: '7', withdrawn: '8' } as const;
+export const DOCUMENT_IDS = { certificate: '7', withdrawn: '8', csvExport: '9' } as const;
 
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -81,6 +81,17 @@ export function reportFor(pathname: string, query: URLSearchParams, user: DemoUs
         file: { body: yearlyPdf(user), contentType: PDF, fileName: 'Resumen anual 2026.pdf' },
       };
     case REPORT_PATHS.document:
+      if (query.get('id') === DOCUMENT_IDS.csvExport) {
+        return {
+          kind: 'file',
+          // How many PHP services send a CSV export: as plain text, the .csv only in its name.
+          file: {
+            body: monthlyCsv(user, DEFAULT_CSV_MONTH),
+            contentType: 'text/plain; charset=utf-8',
+            fileName: `Fichajes_${monthKey(DEFAULT_CSV_MONTH)}.csv`,
+          },
+        };
+      }
       if (query.get('id') !== DOCUMENT_IDS.certificate) {
         return {
           kind: 'page',

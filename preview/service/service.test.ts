@@ -237,6 +237,7 @@ describe('reports', () => {
     [REPORT_PATHS.csv, 'text/csv; charset=utf-8', 'fichajes.csv'],
     [REPORT_PATHS.yearly, 'application/pdf', 'Resumen anual 2026.pdf'],
     [`${REPORT_PATHS.document}?id=7`, 'application/octet-stream', 'Certificado_horas_2026.pdf'],
+    [`${REPORT_PATHS.document}?id=9`, 'text/plain; charset=utf-8', 'Fichajes_2026-11.csv'],
     [REPORT_PATHS.attachment, 'application/pdf', 'Resumen anual 2026.pdf'],
   ] as const;
 

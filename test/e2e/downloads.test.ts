@@ -244,17 +244,22 @@ describe('downloads judged by their answer', () => {
     await running.close();
   });
 
-  it("a download script's file is stored under the name and type of the server's headers", async () => {
-    const { session } = running;
-    await noticeAfter(session, STARTED, () =>
-      app(session)
-        .getByRole('link', { name: /^Certificado de horas 2026/ })
-        .click(),
-    );
-    const bytes = await completedDownload(running, 'Certificado_horas_2026.pdf');
-    expect(bytes).toEqual(session.demo?.expectedDownload('/informes/descargar.php?id=7', user.id));
-    await expect(downloadedFiles(running.downloadsDir)).resolves.not.toContain('descargar.php');
-  });
+  // The second is a CSV export sent as text/plain: it keeps .csv, where .txt would open a text viewer.
+  it.each([
+    [/^Certificado de horas 2026/, 'Certificado_horas_2026.pdf', '/informes/descargar.php?id=7'],
+    [/^Exportar fichajes 2026-11/, 'Fichajes_2026-11.csv', '/informes/descargar.php?id=9'],
+  ])(
+    "a download script's file is stored under the name and type of the server's headers: %s",
+    async (link, fileName, path) => {
+      const { session } = running;
+      await noticeAfter(session, STARTED, () =>
+        app(session).getByRole('link', { name: link }).click(),
+      );
+      const bytes = await completedDownload(running, fileName);
+      expect(bytes).toEqual(session.demo?.expectedDownload(path, user.id));
+      await expect(downloadedFiles(running.downloadsDir)).resolves.not.toContain('descargar.php');
+    },
+  );
 
   it.each([
     [
