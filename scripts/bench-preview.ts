@@ -20,7 +20,7 @@
 //      sets when it hands the app a page finished.
 // (b)  page to page: from the click on the service page's link (taken in the page, just before
 //      the click) to the next page finished: the app's onPageFinished, or the bare page's load
-//      event. The app's time includes its verdict on the navigation.
+//      event. A page of the service is not asked of the app; only a file of the service is.
 // (b') (b) against a bare engine that pauses each navigation in the engine, as the preview must
 //      to hold it for the app's verdict, and lets it go at once: the hold's own cost, apart
 //      from the app.

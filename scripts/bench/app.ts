@@ -124,10 +124,7 @@ export async function appPageToPage(session: PreviewSession): Promise<Sample> {
   const t0 = await clickInPage(session.appFrame(), '#menu-jornadas');
   const delivered = await waitForMark(session.page, 'finished', '/jornadas.php', t0);
   await waitForFinished(session, '/jornadas.php', from);
-  const marks = await readMarks(session.page);
   const timing = await documentTiming(session.appFrame());
-  const asked = markTime(marks, 'navigation', '/jornadas.php', t0);
-  const verdict = hostCall(marks, 'webView.verdict', t0);
   const started = hostStarted(session, '/jornadas.php', from);
   const emitted = hostFinished(session, '/jornadas.php', from);
   await tapToPage(
@@ -138,10 +135,9 @@ export async function appPageToPage(session: PreviewSession): Promise<Sample> {
   return {
     total: delivered - t0,
     parts: {
-      'click -> app asked for its verdict': asked - t0,
-      'asked -> app sends "load"': verdict.start - asked,
-      'verdict sent -> host lets it load': started - verdict.start,
-      'host lets it load -> response starts': timing.responseStart - started,
+      // A page of the service is not asked of the app: the engine loads it unheld.
+      'click -> host reports it started': started - t0,
+      'started -> response starts': timing.responseStart - started,
       'response -> load event': timing.load - timing.responseStart,
       'load event -> app onPageFinished': delivered - timing.load,
       '  (the host hears of the load event after)': emitted - timing.load,
