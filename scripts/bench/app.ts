@@ -22,18 +22,16 @@ import {
 } from './probe';
 import type { Sample } from './results';
 
-/** When the host let the web view's request for `path` load (its "started" event). */
-export function hostStarted(session: PreviewSession, path: string, from: number): number {
+/** When the host sent the app its page event `kind` ("started", "finished") for `path`. */
+function hostEvent(
+  session: PreviewSession,
+  kind: 'started' | 'finished',
+  path: string,
+  from: number,
+): number {
   const record = session.pageEvents
     .slice(from)
-    .find(({ event }) => event.kind === 'started' && pathOf(event.url) === path);
-  return record === undefined ? NaN : performance.timeOrigin + record.at;
-}
-
-export function hostFinished(session: PreviewSession, path: string, from: number): number {
-  const record = session.pageEvents
-    .slice(from)
-    .find(({ event }) => event.kind === 'finished' && pathOf(event.url) === path);
+    .find(({ event }) => event.kind === kind && pathOf(event.url) === path);
   return record === undefined ? NaN : performance.timeOrigin + record.at;
 }
 
@@ -54,8 +52,8 @@ export async function appStart(
   const hello = hostCall(marks, 'hello', t0);
   const loadUrl = hostCall(marks, 'webView.loadUrl', t0);
   const channel = hostCall(marks, 'webView.addScriptChannel', t0);
-  const started = hostStarted(session, LOGIN_PATH, from);
-  const emitted = hostFinished(session, LOGIN_PATH, from);
+  const started = hostEvent(session, 'started', LOGIN_PATH, from);
+  const emitted = hostEvent(session, 'finished', LOGIN_PATH, from);
   return {
     open: {
       total: delivered - t0,
@@ -125,8 +123,8 @@ export async function appPageToPage(session: PreviewSession): Promise<Sample> {
   const delivered = await waitForMark(session.page, 'finished', '/jornadas.php', t0);
   await waitForFinished(session, '/jornadas.php', from);
   const timing = await documentTiming(session.appFrame());
-  const started = hostStarted(session, '/jornadas.php', from);
-  const emitted = hostFinished(session, '/jornadas.php', from);
+  const started = hostEvent(session, 'started', '/jornadas.php', from);
+  const emitted = hostEvent(session, 'finished', '/jornadas.php', from);
   await tapToPage(
     session,
     (frame) => frame.getByRole('link', { name: 'Volver al inicio' }),
