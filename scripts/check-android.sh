@@ -83,6 +83,8 @@ if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
         unpacked=$libraries/aar/${name%.aar}
         mkdir -p "$unpacked"
         (cd "$unpacked" && jar xf "$file")
+        # Its package, whose R class the app's resource link writes (the library's code reads it).
+        sed -nE 's/.*package="([^"]+)".*/\1/p' "$unpacked/AndroidManifest.xml" | head -n 1 >>"$libraries/packages"
         (cd "$merged" && jar xf "$unpacked/classes.jar")
         for inner in "$unpacked"/libs/*.jar; do [ -f "$inner" ] && (cd "$merged" && jar xf "$inner"); done
         [ -d "$unpacked/res" ] && mv "$unpacked/res" "$libraries/res/${name%.aar}"
@@ -114,7 +116,7 @@ version() { awk -v name="$1" -F '"' '$1 ~ "^" name " *= *$" { print $2; exit }' 
 # injects (package, uses-sdk). The debug link is what the Robolectric tests run with.
 aapt2=$libraries/tools/aapt2
 resources=$build/resources
-rm -rf "$resources" "$build/robolectric-config"
+rm -rf "$resources" "$build/robolectric-config" "$build/r-java"
 mkdir -p "$resources/assets" "$build/robolectric-config/com/android/tools"
 app_gradle=$root/android/app/build.gradle
 namespace=$(sed -nE 's/^ *namespace "([^"]+)".*/\1/p' "$app_gradle")
@@ -146,10 +148,17 @@ for build_type in "${build_types[@]}"; do
     "$aapt2" compile --dir "$app_src/$build_type/res" -o "$resources/$build_type.zip"
     overlay=(-R "$resources/$build_type.zip")
   fi
+  r_classes=()
+  if [ "$build_type" = debug ]; then
+    # The R classes of the app and of every library, with the ids of this link, as Gradle writes
+    # them: AndroidX and React Native read theirs as soon as an activity is made.
+    r_classes=(--java "$build/r-java" --extra-packages "$(paste -sd: "$libraries/packages")")
+  fi
   if ! "$aapt2" link -I "$framework_jar" --manifest "$resources/AndroidManifest.xml" \
     --min-sdk-version "$(version minSdk)" --target-sdk-version "$(version targetSdk)" \
     --version-code "$version_code" --version-name "$version_name" --auto-add-overlay \
-    "${library_res[@]}" -R "$resources/main.zip" "${overlay[@]}" -o "$resources/$build_type.apk"; then
+    "${library_res[@]}" -R "$resources/main.zip" "${overlay[@]}" "${r_classes[@]}" \
+    -o "$resources/$build_type.apk"; then
     echo "check:android: the $build_type resources do not link (see aapt2's errors above)."
     link_failed=1
   fi
@@ -163,7 +172,7 @@ printf '%s\n' \
 
 sources=()
 [ -d "$app_src/main/java" ] && sources+=("$app_src/main/java")
-sources+=("$codegen/java" "$generated/java" "${library_sources[@]}")
+sources+=("$codegen/java" "$generated/java" "$build/r-java" "${library_sources[@]}")
 joined=$(IFS=,; echo "${sources[*]}")
 
 # Robolectric's SDK 36 needs Java 21 or later; Maven and the plain tests stay on this JDK.
