@@ -71,7 +71,7 @@ describe('Chromium launch', () => {
     expect(replacedPlaywrightArgs(false)).not.toContain(PLAYWRIGHT_START_PAGE);
   });
 
-  it('disables what Playwright disables, and the fetch that passes by the code cache', () => {
+  it("disables what Playwright disables, the fetch that passes by the code cache, the omnibox's WebUI", () => {
     expect(`--disable-features=${playwrightList(/disabledFeatures = \[([^\]]*)\]\.filter/)}`).toBe(
       PLAYWRIGHT_DISABLED_FEATURES,
     );
@@ -80,7 +80,10 @@ describe('Chromium launch', () => {
         (arg) => arg.startsWith('--disable-features='),
       );
       // One switch only: Chromium would keep the last of two.
-      expect(disabled).toEqual([`${PLAYWRIGHT_DISABLED_FEATURES},BackgroundResourceFetch`]);
+      expect(disabled).toEqual([
+        `${PLAYWRIGHT_DISABLED_FEATURES},BackgroundResourceFetch,PreloadTopChromeWebUI,` +
+          'WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup',
+      ]);
       expect(replacedPlaywrightArgs(headed)).toContain(PLAYWRIGHT_DISABLED_FEATURES);
     }
   });

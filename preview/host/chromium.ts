@@ -96,11 +96,20 @@ export const PLAYWRIGHT_DISABLED_FEATURES =
   'msEdgeUpdateLaunchServicesPreferredVersion';
 
 /**
- * Chromium 156 fetches scripts off the main thread and then compiles them from source, passing by
- * the V8 code cache: the shell's bundle was compiled anew at every start (58 ms), where the
- * cache has it ready (12 ms).
+ * - BackgroundResourceFetch: Chromium 156 fetches scripts off the main thread and then compiles
+ *   them from source, passing by the V8 code cache: the shell's bundle was compiled anew at every
+ *   start (58 ms), where the cache has it ready (12 ms).
+ * - The rest: every browser window preloads the omnibox's WebUI popup, about 500 chrome://
+ *   resources in its own renderer in the first seconds, on the browser's UI thread that every
+ *   DevTools call and navigation goes through. The preview has no omnibox to show it in.
  */
-const DISABLED_FEATURES = ['BackgroundResourceFetch'];
+const DISABLED_FEATURES = [
+  'BackgroundResourceFetch',
+  'PreloadTopChromeWebUI',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  'WebUIOmniboxFullPopup',
+];
 
 /** The start page Playwright gives a persistent profile: a tab in a normal browser window. */
 export const PLAYWRIGHT_START_PAGE = 'about:blank';
