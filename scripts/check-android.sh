@@ -59,17 +59,51 @@ while IFS= read -r prop; do version_props+=("$prop"); done < <(
     }' "$versions"
 )
 
+# What is kept between runs, outside the clone and shared by every clone on the machine, each
+# entry under a hash of all it was made from: written to a temporary folder and renamed into
+# place when whole, so a run cut short leaves nothing that a later run would take.
+cache=${BRIMSEL_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/brimsel}/android
+rm -rf "$build/libraries" # where an older script kept them
+# One line per file under each folder: its place in the list, its path in it, its content hash.
+tree_sums() {
+  local index=0 dir
+  for dir in "$@"; do
+    if [ -d "$dir" ]; then
+      (cd "$dir" && find . -type f -print0 | LC_ALL=C sort -z | xargs -0 -r sha256sum) | sed "s|^|$index |"
+    else
+      echo "$index none"
+    fi
+    index=$((index + 1))
+  done
+}
+key_of() { sha256sum | cut -c1-40; }
+# Moves a finished temporary folder into place; another run may have put the same entry first.
+publish() {
+  mv -T "$1" "$2" 2>/dev/null || rm -rf "$1"
+}
+# Keeps the newest entries of a kind (a hit refreshes its entry's time), and drops the temporary
+# folders of runs that were cut short.
+prune() {
+  local kind=$1 keep=$2
+  find "$kind" -mindepth 1 -maxdepth 1 -name '*.part.*' -mmin +120 -exec rm -rf {} + 2>/dev/null || true
+  (cd "$kind" && ls -1t | grep -v '\.part\.' | tail -n +"$((keep + 1))" | xargs -r rm -rf) || true
+}
+
 # The app's Android libraries (React Native's aar and androidx with what they depend on), taken
-# again only when the list, a version or this script changes (a folder left by an older script
+# again only when the list, a version or this script changes (an entry made by an older script
 # may lack what this one reads). Maven cannot put an aar on a classpath: the
 # classes.jar of every aar and the plain jars are merged into one jar, and each aar's res/ is
 # kept for the resource link.
-libraries=$build/libraries
-libraries_sum=$(cat android/check/libraries.xml "$versions" scripts/check-android.sh | cksum)
-if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
+libraries_key=$(cat android/check/libraries.xml "$versions" scripts/check-android.sh | key_of)
+libraries=$cache/libraries/$libraries_key
+# The entry names Maven's local repository; one that no longer exists means another Maven set-up.
+if [ ! -d "$(cat "$libraries/maven-repository" 2>/dev/null)" ]; then
   rm -rf "$libraries"
+  mkdir -p "$cache/libraries"
+  final=$libraries
+  libraries=$(mktemp -d "$final.part.XXXXXX")
   echo "check:android: taking the Android jars from Maven's cache (a first run downloads ~500 MB)..."
-  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" \
+  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" "-Dlibraries.dir=$libraries" \
     dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
   merged=$libraries/merged
   mkdir -p "$merged" "$libraries/res"
@@ -105,8 +139,11 @@ if [ "$(cat "$libraries/.sum" 2>/dev/null)" != "$libraries_sum" ]; then
     "-Doutput=$libraries/maven-repository" org.apache.maven.plugins:maven-help-plugin:3.5.1:evaluate 2>&1 |
     sed -E 's/\x1b\[[0-9;]*m//g'
   [ -s "$libraries/maven-repository" ] || { echo "check:android: Maven did not tell its local repository." >&2; exit 1; }
-  echo "$libraries_sum" > "$libraries/.sum"
+  publish "$libraries" "$final"
+  libraries=$final
+  prune "$cache/libraries" 3
 fi
+touch "$libraries"
 
 version() { awk -v name="$1" -F '"' '$1 ~ "^" name " *= *$" { print $2; exit }' "$versions"; }
 
@@ -186,15 +223,60 @@ fi
 
 # -q leaves the compilers' errors and the failed tests. The filter drops the colour codes Maven
 # writes even in batch mode, and its summary after the first failure, which repeats the errors.
-set +e
-mvn -B -q -Dstyle.color=never -f android/check/pom.xml "${version_props[@]}" "${robolectric_props[@]}" \
-  "-Dapp.dir=$app_src" "-Dcheck.sources=$joined" \
-  test 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g' | awk '
-    /Failed to execute goal/ { sub(/: Compilation failure.*/, ": compilation failure"); print; done = 1; next }
-    !done && !/^(\[ERROR\] *)?$/ { print }
-  '
-status=${PIPESTATUS[0]}
-set -e
+maven() {
+  mvn -B -q -Dstyle.color=never -f android/check/pom.xml "${version_props[@]}" "${robolectric_props[@]}" \
+    "-Dapp.dir=$app_src" "-Dcheck.sources=$joined" "-Dlibraries.dir=$libraries" "$@" 2>&1 |
+    sed -E 's/\x1b\[[0-9;]*m//g' | awk '
+      /Failed to execute goal/ { sub(/: Compilation failure.*/, ": compilation failure"); print; done = 1; next }
+      !done && !/^(\[ERROR\] *)?$/ { print }
+    '
+  return "${PIPESTATUS[0]}"
+}
+
+# The compilers' output is kept under a hash of all they read: every source file (ours, the
+# generated ones, the libraries'), the classpath (the merged jar, and the poms and versions that
+# name the rest), the JDK Maven runs on and this script. The tests' classes also hang on the
+# main ones. Only a compile that passed is kept; the tests always run.
+build_jdk=$("${JAVA_HOME:+$JAVA_HOME/bin/}java" -version 2>&1)
+main_key=$({
+  echo "classes 1"
+  tree_sums "${sources[@]}"
+  printf '%s\n' "${version_props[@]}" "$build_jdk"
+  cat android/check/pom.xml android/check/.mvn/jvm.config scripts/check-android.sh "$libraries/android-libraries.jar"
+} | key_of)
+test_key=$({
+  echo "test-classes 1 $main_key"
+  tree_sums "$app_src/test/java"
+} | key_of)
+# Runs the compile goals ($4...) of what $1 names into $2 unless the cache has entry $3;
+# answers their status.
+compile() {
+  local what=$1 into=$2 entry=$3
+  shift 3
+  if [ -d "$entry" ] && cp -R "$entry" "$into.part.$$" && mv -T "$into.part.$$" "$into"; then
+    touch "$entry"
+    echo "check:android: $what unchanged, its classes from the cache (${entry#"$cache"/})"
+    return 0
+  fi
+  rm -rf "$into" "$into.part.$$"
+  maven "$@" || return
+  mkdir -p "$(dirname "$entry")"
+  local part
+  part=$(mktemp -d "$entry.part.XXXXXX")
+  if cp -R "$into/." "$part/"; then publish "$part" "$entry"; else rm -rf "$part"; fi
+  prune "$(dirname "$entry")" 8
+}
+
+status=0
+compile "the app's code" "$build/classes" "$cache/classes/$main_key" \
+  kotlin:compile@kotlin-compile compiler:compile@java-compile || status=$?
+if [ "$status" -eq 0 ]; then
+  compile "the tests' code" "$build/test-classes" "$cache/test-classes/$test_key" \
+    kotlin:test-compile@kotlin-test-compile compiler:testCompile@java-test-compile || status=$?
+fi
+if [ "$status" -eq 0 ]; then
+  maven surefire:test@unit-tests surefire:test@robolectric-tests || status=$?
+fi
 [ "$link_failed" -eq 0 ] || status=1
 if [ -z "$java21" ]; then
   echo "check:android: the Robolectric tests did not run: no Java 21+ found (run scripts/ensure-java21.sh, or set BRIMSEL_JAVA21_HOME to a JDK 21 or later)."
