@@ -223,59 +223,78 @@ fi
 
 # -q leaves the compilers' errors and the failed tests. The filter drops the colour codes Maven
 # writes even in batch mode, and its summary after the first failure, which repeats the errors.
+# Maven's own progress lines are let through -q only to note in $started which goals began: Maven
+# begins one only once all before it have passed.
+started=$build/started-goals
 maven() {
+  : >"$started"
   mvn -B -q -Dstyle.color=never -f android/check/pom.xml "${version_props[@]}" "${robolectric_props[@]}" \
-    "-Dapp.dir=$app_src" "-Dcheck.sources=$joined" "-Dlibraries.dir=$libraries" "$@" 2>&1 |
-    sed -E 's/\x1b\[[0-9;]*m//g' | awk '
+    "-Dapp.dir=$app_src" "-Dcheck.sources=$joined" "-Dlibraries.dir=$libraries" \
+    -Dorg.slf4j.simpleLogger.log.org.apache.maven.cli.event.ExecutionEventLogger=info "$@" 2>&1 |
+    sed -E 's/\x1b\[[0-9;]*m//g' | awk -v started="$started" '
+      /^\[INFO\]/ {
+        if (match($0, /--- .* \([^ ()]+\) @ /)) {
+          id = substr($0, RSTART, RLENGTH); sub(/^.*\(/, "", id); sub(/\).*$/, "", id)
+          print id >> started; fflush(started)
+        }
+        next
+      }
       /Failed to execute goal/ { sub(/: Compilation failure.*/, ": compilation failure"); print; done = 1; next }
       !done && !/^(\[ERROR\] *)?$/ { print }
     '
   return "${PIPESTATUS[0]}"
 }
+began() { grep -qxF "$1" "$started"; }
 
 # The compilers' output is kept under a hash of all they read: every source file (ours, the
 # generated ones, the libraries'), the classpath (the merged jar, and the poms and versions that
 # name the rest), the JDK Maven runs on and this script. The tests' classes also hang on the
 # main ones. Only a compile that passed is kept; the tests always run.
 build_jdk=$("${JAVA_HOME:+$JAVA_HOME/bin/}java" -version 2>&1)
-main_key=$({
+main_entry=$cache/classes/$({
   echo "classes 1"
   tree_sums "${sources[@]}"
   printf '%s\n' "${version_props[@]}" "$build_jdk"
   cat android/check/pom.xml android/check/.mvn/jvm.config scripts/check-android.sh "$libraries/android-libraries.jar"
 } | key_of)
-test_key=$({
-  echo "test-classes 1 $main_key"
+test_entry=$cache/test-classes/$({
+  echo "test-classes 1 $main_entry"
   tree_sums "$app_src/test/java"
 } | key_of)
-# Runs the compile goals ($4...) of what $1 names into $2 unless the cache has entry $3;
-# answers their status.
-compile() {
-  local what=$1 into=$2 entry=$3
-  shift 3
-  if [ -d "$entry" ] && cp -R "$entry" "$into.part.$$" && mv -T "$into.part.$$" "$into"; then
-    touch "$entry"
-    echo "check:android: $what unchanged, its classes from the cache (${entry#"$cache"/})"
-    return 0
-  fi
-  rm -rf "$into" "$into.part.$$"
-  maven "$@" || return
-  mkdir -p "$(dirname "$entry")"
+# Copies cache entry $2 to $3 (what $1 names) when it is there.
+restore() {
+  [ -d "$2" ] && cp -R "$2" "$3.part.$$" && mv -T "$3.part.$$" "$3" || { rm -rf "$3.part.$$"; return 1; }
+  touch "$2"
+  echo "check:android: $1 unchanged, its classes from the cache (${2#"$cache"/})"
+}
+# Keeps the classes in $1 as cache entry $2.
+keep() {
+  mkdir -p "$(dirname "$2")"
   local part
-  part=$(mktemp -d "$entry.part.XXXXXX")
-  if cp -R "$into/." "$part/"; then publish "$part" "$entry"; else rm -rf "$part"; fi
-  prune "$(dirname "$entry")" 8
+  part=$(mktemp -d "$2.part.XXXXXX")
+  if cp -R "$1/." "$part/"; then publish "$part" "$2"; else rm -rf "$part"; fi
+  prune "$(dirname "$2")" 8
 }
 
-status=0
-compile "the app's code" "$build/classes" "$cache/classes/$main_key" \
-  kotlin:compile@kotlin-compile compiler:compile@java-compile || status=$?
-if [ "$status" -eq 0 ]; then
-  compile "the tests' code" "$build/test-classes" "$cache/test-classes/$test_key" \
-    kotlin:test-compile@kotlin-test-compile compiler:testCompile@java-test-compile || status=$?
+# One Maven run for what is left to do: in one JVM the compilers warm up for the next stage.
+goals=()
+main_compiled=0 tests_compiled=0
+if ! restore "the app's code" "$main_entry" "$build/classes"; then
+  goals+=(kotlin:compile@kotlin-compile compiler:compile@java-compile)
+  main_compiled=1
 fi
-if [ "$status" -eq 0 ]; then
-  maven surefire:test@unit-tests surefire:test@robolectric-tests || status=$?
+if ! restore "the tests' code" "$test_entry" "$build/test-classes"; then
+  goals+=(kotlin:test-compile@kotlin-test-compile compiler:testCompile@java-test-compile)
+  tests_compiled=1
+fi
+goals+=(surefire:test@unit-tests surefire:test@robolectric-tests)
+status=0
+maven "${goals[@]}" || status=$?
+if [ "$main_compiled" -eq 1 ] && { began kotlin-test-compile || began unit-tests; }; then
+  keep "$build/classes" "$main_entry"
+fi
+if [ "$tests_compiled" -eq 1 ] && began unit-tests; then
+  keep "$build/test-classes" "$test_entry"
 fi
 [ "$link_failed" -eq 0 ] || status=1
 if [ -z "$java21" ]; then
