@@ -94,8 +94,9 @@ const PARTS: readonly Part[] = [
 ];
 
 function parseArgs(argv: readonly string[]): { names: string[]; jobs: number } {
-  // One more than the cores: the end-to-end files spend much of their time waiting on pages.
-  let jobs = availableParallelism() + 1;
+  // As many as the cores: on 2 cores a third part beside them made the whole run slower, not
+  // faster, though the end-to-end files spend much of their time waiting on pages.
+  let jobs = availableParallelism();
   const names: string[] = [];
   for (const arg of argv) {
     const match = /^--jobs=(\d+)$/.exec(arg);
