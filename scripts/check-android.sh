@@ -59,42 +59,18 @@ while IFS= read -r prop; do version_props+=("$prop"); done < <(
     }' "$versions"
 )
 
-# What is kept between runs, outside the clone and shared by every clone on the machine, each
-# entry under a hash of all it was made from: written to a temporary folder and renamed into
-# place when whole, so a run cut short leaves nothing that a later run would take.
+# What is kept between runs is outside the clone, shared by every clone on the machine.
 cache=${BRIMSEL_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/brimsel}/android
+# shellcheck source=scripts/android-cache.sh
+source scripts/android-cache.sh
 rm -rf "$build/libraries" # where an older script kept them
-# One line per file under each folder: its place in the list, its path in it, its content hash.
-tree_sums() {
-  local index=0 dir
-  for dir in "$@"; do
-    if [ -d "$dir" ]; then
-      (cd "$dir" && find . -type f -print0 | LC_ALL=C sort -z | xargs -0 -r sha256sum) | sed "s|^|$index |"
-    else
-      echo "$index none"
-    fi
-    index=$((index + 1))
-  done
-}
-key_of() { sha256sum | cut -c1-40; }
-# Moves a finished temporary folder into place; another run may have put the same entry first.
-publish() {
-  mv -T "$1" "$2" 2>/dev/null || rm -rf "$1"
-}
-# Keeps the newest entries of a kind (a hit refreshes its entry's time), and drops the temporary
-# folders of runs that were cut short.
-prune() {
-  local kind=$1 keep=$2
-  find "$kind" -mindepth 1 -maxdepth 1 -name '*.part.*' -mmin +120 -exec rm -rf {} + 2>/dev/null || true
-  (cd "$kind" && ls -1t | grep -v '\.part\.' | tail -n +"$((keep + 1))" | xargs -r rm -rf) || true
-}
 
 # The app's Android libraries (React Native's aar and androidx with what they depend on), taken
 # again only when the list, a version or this script changes (an entry made by an older script
 # may lack what this one reads). Maven cannot put an aar on a classpath: the
 # classes.jar of every aar and the plain jars are merged into one jar, and each aar's res/ is
 # kept for the resource link.
-libraries_key=$(cat android/check/libraries.xml "$versions" scripts/check-android.sh | key_of)
+libraries_key=$(cat android/check/libraries.xml "$versions" scripts/check-android.sh scripts/android-cache.sh | key_of)
 libraries=$cache/libraries/$libraries_key
 # The entry names Maven's local repository; one that no longer exists means another Maven set-up.
 if [ ! -d "$(cat "$libraries/maven-repository" 2>/dev/null)" ]; then
@@ -255,25 +231,17 @@ main_entry=$cache/classes/$({
   echo "classes 1"
   tree_sums "${sources[@]}"
   printf '%s\n' "${version_props[@]}" "$build_jdk"
-  cat android/check/pom.xml android/check/.mvn/jvm.config scripts/check-android.sh "$libraries/android-libraries.jar"
+  cat android/check/pom.xml android/check/.mvn/jvm.config scripts/check-android.sh scripts/android-cache.sh \
+    "$libraries/android-libraries.jar"
 } | key_of)
 test_entry=$cache/test-classes/$({
-  echo "test-classes 1 $main_entry"
+  echo "test-classes 1 ${main_entry##*/}"
   tree_sums "$app_src/test/java"
 } | key_of)
-# Copies cache entry $2 to $3 (what $1 names) when it is there.
+# Takes cache entry $2 as $3 (what $1 names) when it is there.
 restore() {
-  [ -d "$2" ] && cp -R "$2" "$3.part.$$" && mv -T "$3.part.$$" "$3" || { rm -rf "$3.part.$$"; return 1; }
-  touch "$2"
+  cache_take "$2" "$3" || return
   echo "check:android: $1 unchanged, its classes from the cache (${2#"$cache"/})"
-}
-# Keeps the classes in $1 as cache entry $2.
-keep() {
-  mkdir -p "$(dirname "$2")"
-  local part
-  part=$(mktemp -d "$2.part.XXXXXX")
-  if cp -R "$1/." "$part/"; then publish "$part" "$2"; else rm -rf "$part"; fi
-  prune "$(dirname "$2")" 8
 }
 
 # One Maven run for what is left to do: in one JVM the compilers warm up for the next stage.
@@ -291,10 +259,10 @@ goals+=(surefire:test@unit-tests surefire:test@robolectric-tests)
 status=0
 maven "${goals[@]}" || status=$?
 if [ "$main_compiled" -eq 1 ] && { began kotlin-test-compile || began unit-tests; }; then
-  keep "$build/classes" "$main_entry"
+  cache_keep "$build/classes" "$main_entry" 8
 fi
 if [ "$tests_compiled" -eq 1 ] && began unit-tests; then
-  keep "$build/test-classes" "$test_entry"
+  cache_keep "$build/test-classes" "$test_entry" 8
 fi
 [ "$link_failed" -eq 0 ] || status=1
 if [ -z "$java21" ]; then
