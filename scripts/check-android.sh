@@ -146,6 +146,12 @@ node -e '
   fs.writeFileSync(to, text.slice(0, open.index) + tag + sdk + text.slice(open.index + open[0].length));
 ' "$app_src/main/AndroidManifest.xml" "$resources/AndroidManifest.xml" "$namespace" "$(version minSdk)" "$(version targetSdk)"
 framework_jar="$(cat "$libraries/maven-repository")/org/robolectric/android-all/$(version android-all)/android-all-$(version android-all).jar"
+if [ ! -f "$framework_jar" ]; then
+  echo "check:android: fetching the Android framework jar into Maven's cache..."
+  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" dependency:get@framework 2>&1 |
+    sed -E 's/\x1b\[[0-9;]*m//g'
+  [ -f "$framework_jar" ] || { echo "check:android: Maven did not fetch $framework_jar." >&2; exit 1; }
+fi
 library_res=()
 for zip in "$libraries"/res/*.zip; do library_res+=(-R "$zip"); done
 link_failed=0
