@@ -205,10 +205,11 @@ fi
 
 # -q leaves the compilers' errors and the failed tests. The filter drops the colour codes Maven
 # writes even in batch mode, and its summary after the first failure, which repeats the errors.
-# Maven's own progress lines are let through -q only to note in $started which goals began: Maven
+# Maven's own progress lines are let through -q only to note in file $1 which goals began: Maven
 # begins one only once all before it have passed.
-started=$build/started-goals
 maven() {
+  local started=$1
+  shift
   : >"$started"
   mvn -B -q -Dstyle.color=never -f android/check/pom.xml "${version_props[@]}" "${robolectric_props[@]}" \
     "-Dapp.dir=$app_src" "-Dcheck.sources=$joined" "-Dlibraries.dir=$libraries" \
@@ -226,7 +227,7 @@ maven() {
     '
   return "${PIPESTATUS[0]}"
 }
-began() { grep -qxF "$1" "$started"; }
+began() { grep -qxF "$1" "$build/compile-goals"; }
 
 # The compilers' output is kept under a hash of all they read: every source file (ours, the
 # generated ones, the libraries'), the classpath (the merged jar, and the poms and versions that
@@ -250,7 +251,9 @@ restore() {
   echo "check:android: $1 unchanged, its classes from the cache (${2#"$cache"/})"
 }
 
-# One Maven run for what is left to do: in one JVM the compilers warm up for the next stage.
+# One Maven run compiles what is left to compile (in one JVM the compiler is warm for the tests'
+# code); then the two test stages run side by side, each in its own Maven: the JUnit tests spend
+# most of their time waiting on sockets and timers. Each stage's output is printed whole.
 goals=()
 main_compiled=0 tests_compiled=0
 if ! restore "the app's code" "$main_entry" "$build/classes"; then
@@ -261,14 +264,25 @@ if ! restore "the tests' code" "$test_entry" "$build/test-classes"; then
   goals+=(kotlin:test-compile@kotlin-test-compile compiler:testCompile@java-test-compile)
   tests_compiled=1
 fi
-goals+=(surefire:test@unit-tests surefire:test@robolectric-tests)
 status=0
-maven "${goals[@]}" || status=$?
-if [ "$main_compiled" -eq 1 ] && { began kotlin-test-compile || began unit-tests; }; then
-  cache_keep "$build/classes" "$main_entry" 8
+if [ "${#goals[@]}" -gt 0 ]; then
+  maven "$build/compile-goals" "${goals[@]}" || status=$?
+  if [ "$main_compiled" -eq 1 ] && { [ "$status" -eq 0 ] || began kotlin-test-compile; }; then
+    cache_keep "$build/classes" "$main_entry" 8
+  fi
+  if [ "$tests_compiled" -eq 1 ] && [ "$status" -eq 0 ]; then
+    cache_keep "$build/test-classes" "$test_entry" 8
+  fi
 fi
-if [ "$tests_compiled" -eq 1 ] && began unit-tests; then
-  cache_keep "$build/test-classes" "$test_entry" 8
+if [ "$status" -eq 0 ]; then
+  maven "$build/unit-goals" surefire:test@unit-tests >"$build/unit-tests.log" &
+  unit=$!
+  robolectric_status=0
+  maven "$build/robolectric-goals" surefire:test@robolectric-tests >"$build/robolectric-tests.log" ||
+    robolectric_status=$?
+  wait "$unit" || status=$?
+  cat "$build/unit-tests.log" "$build/robolectric-tests.log"
+  [ "$robolectric_status" -eq 0 ] || status=$robolectric_status
 fi
 [ "$link_failed" -eq 0 ] || status=1
 if [ -z "$java21" ]; then
