@@ -78,7 +78,7 @@ if [ ! -d "$(cat "$libraries/maven-repository" 2>/dev/null)" ]; then
   mkdir -p "$cache/libraries"
   final=$libraries
   libraries=$(mktemp -d "$final.part.XXXXXX")
-  echo "check:android: taking the Android jars from Maven's cache (a first run downloads ~500 MB)..."
+  echo "check:android: taking the Android jars from Maven's cache (a first run downloads ~950 MB)..."
   mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" "-Dlibraries.dir=$libraries" \
     dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
   merged=$libraries/merged
