@@ -70,6 +70,11 @@ rm -rf "$build/libraries" # where an older script kept them
 # may lack what this one reads). Maven cannot put an aar on a classpath: the
 # classes.jar of every aar and the plain jars are merged into one jar, and each aar's res/ is
 # kept for the resource link.
+# Maven on the libraries' pom, without the colour codes it writes even in batch mode.
+libraries_maven() {
+  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" "$@" 2>&1 |
+    sed -E 's/\x1b\[[0-9;]*m//g'
+}
 libraries_key=$(cat android/check/libraries.xml "$versions" scripts/check-android.sh scripts/android-cache.sh | key_of)
 libraries=$cache/libraries/$libraries_key
 # The entry names Maven's local repository; one that no longer exists means another Maven set-up.
@@ -79,8 +84,7 @@ if [ ! -d "$(cat "$libraries/maven-repository" 2>/dev/null)" ]; then
   final=$libraries
   libraries=$(mktemp -d "$final.part.XXXXXX")
   echo "check:android: taking the Android jars from Maven's cache (a first run downloads ~950 MB)..."
-  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" "-Dlibraries.dir=$libraries" \
-    dependency:copy-dependencies@app dependency:copy@tools 2>&1 | sed -E 's/\x1b\[[0-9;]*m//g'
+  libraries_maven "-Dlibraries.dir=$libraries" dependency:copy-dependencies@app dependency:copy@tools
   merged=$libraries/merged
   mkdir -p "$merged" "$libraries/res"
   for file in "$libraries"/app/*; do
@@ -111,9 +115,8 @@ if [ ! -d "$(cat "$libraries/maven-repository" 2>/dev/null)" ]; then
     rm -rf "$res"
   done
   # Written by the plugin itself: Maven's stdout and stderr carry colour codes around the value.
-  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" -Dexpression=settings.localRepository \
-    "-Doutput=$libraries/maven-repository" org.apache.maven.plugins:maven-help-plugin:3.5.1:evaluate 2>&1 |
-    sed -E 's/\x1b\[[0-9;]*m//g'
+  libraries_maven -Dexpression=settings.localRepository "-Doutput=$libraries/maven-repository" \
+    org.apache.maven.plugins:maven-help-plugin:3.5.1:evaluate
   [ -s "$libraries/maven-repository" ] || { echo "check:android: Maven did not tell its local repository." >&2; exit 1; }
   publish "$libraries" "$final"
   libraries=$final
@@ -148,8 +151,7 @@ node -e '
 framework_jar="$(cat "$libraries/maven-repository")/org/robolectric/android-all/$(version android-all)/android-all-$(version android-all).jar"
 if [ ! -f "$framework_jar" ]; then
   echo "check:android: fetching the Android framework jar into Maven's cache..."
-  mvn -B -q -Dstyle.color=never -f android/check/libraries.xml "${version_props[@]}" dependency:get@framework 2>&1 |
-    sed -E 's/\x1b\[[0-9;]*m//g'
+  libraries_maven dependency:get@framework
   [ -f "$framework_jar" ] || { echo "check:android: Maven did not fetch $framework_jar." >&2; exit 1; }
 fi
 library_res=()
