@@ -24,7 +24,9 @@ interface CookieSource {
 class Deadline(millis: Long, private val clock: () -> Long = System::nanoTime) {
     private val at = clock() + TimeUnit.MILLISECONDS.toNanos(millis)
 
-    fun remainingMillis(): Long = TimeUnit.NANOSECONDS.toMillis(at - clock()).coerceAtLeast(0)
+    // In nanoseconds: a limit rounded down to whole milliseconds lets a call's timer fire just
+    // before the deadline, and the failure would then be taken for a slow server.
+    fun remainingNanos(): Long = (at - clock()).coerceAtLeast(0)
 
     fun passed(): Boolean = clock() - at >= 0
 }
@@ -97,7 +99,7 @@ class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, priva
         if (!cookie.isNullOrEmpty()) headers.addUnsafeNonAscii("Cookie", cookie)
         val call = client.newCall(Request.Builder().url(url).headers(headers.build()).build())
         // The call's own timeout runs until its body is read or closed.
-        call.timeout().timeout(deadline.remainingMillis().coerceAtLeast(1), TimeUnit.MILLISECONDS)
+        call.timeout().timeout(deadline.remainingNanos().coerceAtLeast(1), TimeUnit.NANOSECONDS)
         return try {
             call.execute()
         } catch (e: SSLException) {
