@@ -40,6 +40,7 @@ import type { WipeEngine } from './siteData';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
+import { openInSystemViewer } from './fileViewer';
 import { markProfileClosedCleanly } from './profileState';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
@@ -257,7 +258,7 @@ class Session implements PreviewSession {
       onEvent: (event) => {
         const notification = downloadNotification(event);
         if (notification !== undefined) {
-          deviceModel.notify(notification);
+          deviceModel.notify(notification, event.kind === 'completed' ? event.path : undefined);
         }
       },
     });
@@ -274,7 +275,13 @@ class Session implements PreviewSession {
     });
     this.device = phoneFacade(
       deviceModel,
-      { pressBack: () => this.pressBack(), reopenApp: () => this.reopenApp() },
+      {
+        pressBack: () => this.pressBack(),
+        reopenApp: () => this.reopenApp(),
+        openFile: (path) => {
+          this.openDownloaded(path);
+        },
+      },
       DEFAULT_TIMEOUT_MS,
     );
   }
@@ -331,6 +338,13 @@ class Session implements PreviewSession {
     if (this.settings.echo) {
       console.log(`[brimsel] ${line}`);
     }
+  }
+
+  /** A tapped download notification: the file in the desktop's viewer, as the phone would. */
+  private openDownloaded(path: string): void {
+    openInSystemViewer(path, (line) => {
+      this.hostLogLine(line);
+    });
   }
 
   private hostLogLine(line: string): void {
@@ -407,6 +421,9 @@ class Session implements PreviewSession {
     return applyDeviceAction(this.deviceModel, action, {
       pressBack: () => this.pressBack(bridge),
       reopenApp: () => this.reopenApp(),
+      openFile: (path) => {
+        this.openDownloaded(path);
+      },
     });
   }
 
