@@ -1,6 +1,7 @@
 // npm run check:headed: the headed preview on a virtual display of a desk screen's size, looked at
 // as a person would: the whole screen is captured (browser frame, bars and bubbles included) at a
-// login typed in twice (with a logout between), a link under the pointer, a restart on the same profile and the app opened again after
+// login typed in twice (with a logout between), a link under the pointer (and the link-address
+// strip emptied when the page, a dialog or the launcher changes under a still pointer), a restart on the same profile and the app opened again after
 // "Salir", and what can be measured is checked: one app window that fits the screen, with no
 // browser bars and nothing else on the screen, the web view's scrollbars take no room, the profile
 // is left closed cleanly. Pictures go to .preview/headed/. Options: --screen=WIDTHxHEIGHT
@@ -17,7 +18,6 @@ import {
   exitDialogTitle,
   launcher,
   mark,
-  pressSystemBack,
   shellButton,
   startApp,
   tapInWebView,
@@ -285,26 +285,70 @@ async function main(): Promise<void> {
       return window.innerWidth - document.documentElement.clientWidth;
     });
     check('the web view has overlay scrollbars', scrollbar === 0, `${scrollbar} px of scrollbar`);
-    await step('the pointer over a link', () => app(session).getByRole('link').last().hover());
+    await step('the pointer over a link', async () => {
+      // Once the page has settled: a change under the pointer empties the strip.
+      await new Promise((done) => setTimeout(done, 500));
+      await app(session).getByRole('link').last().hover();
+    });
     await picture('03-link-under-pointer');
+    const strip = await drawnOverPage(session, display);
+    check(
+      'the link under the pointer shows in the strip',
+      strip > OVERLAY_TOLERANCE,
+      `${strip} px drawn over the page`,
+    );
+    // Back with the phone's button pressed from the host: the pointer stays on the link's place.
+    const back = mark(session);
+    await step('back to the home page under a still pointer', async () => {
+      await session.device.pressBack();
+      await waitForFinished(session, '/inicio.php', back);
+      await new Promise((done) => setTimeout(done, 800));
+    });
+    await picture('04-back-under-still-pointer');
+    const stale = await drawnOverPage(session, display);
+    check(
+      'the strip is empty once the page changed under the pointer',
+      stale <= OVERLAY_TOLERANCE,
+      `${stale} px drawn over the page`,
+    );
 
     await step('restart on the same profile', async () => {
       await session.restart();
       await session.waitForAppFrame();
     });
-    await picture('04-after-restart');
+    await picture('05-after-restart');
     await checkAppWindow(session, display, screen, 'after a restart');
 
     // "Salir" from the home page (the first page of this run), then the launcher's icon.
     await step('the home page after the restart', () => session.waitForText('Hola, Usuario Demo'));
-    await step('back to the exit dialog', async () => {
-      await pressSystemBack(session);
+    await step('the pointer over a link, then back to the exit dialog', async () => {
+      await new Promise((done) => setTimeout(done, 500));
+      await app(session).getByRole('link', { name: 'Informes' }).hover();
+      // The phone's back button from the keyboard: the pointer stays on the link.
+      await session.page
+        .getByRole('navigation', { name: 'Barra de navegación' })
+        .getByRole('button', { name: 'Atrás', exact: true })
+        .press('Enter');
       await exitDialogTitle(session).waitFor();
+      await new Promise((done) => setTimeout(done, 800));
     });
+    const overDialog = await drawnOverPage(session, display);
+    check(
+      'the strip is empty over the exit dialog',
+      overDialog <= OVERLAY_TOLERANCE,
+      `${overDialog} px drawn over the page`,
+    );
     await step('"Salir" to the launcher', async () => {
       await shellButton(session, 'Salir').click();
       await launcher(session).waitFor();
+      await new Promise((done) => setTimeout(done, 800));
     });
+    const overLauncher = await drawnOverPage(session, display);
+    check(
+      'the strip is empty on the launcher',
+      overLauncher <= OVERLAY_TOLERANCE,
+      `${overLauncher} px drawn over the page`,
+    );
     const reopened = mark(session);
     await step('open the app from the launcher', async () => {
       await launcher(session).getByRole('button', { name: 'Abrir Brimsel' }).click();
@@ -312,7 +356,7 @@ async function main(): Promise<void> {
       await waitForFinished(session, '/milogin.php', reopened);
       await waitForLoginPage(session);
     });
-    await picture('05-opened-again');
+    await picture('06-opened-again');
     await checkAppWindow(session, display, screen, 'opened again after "Salir"');
     await step('close the preview', () => session.close());
     const preferences = JSON.parse(

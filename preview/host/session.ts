@@ -41,6 +41,7 @@ import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
 import { openInSystemViewer } from './fileViewer';
+import { LinkStatus } from './linkStatus';
 import { markProfileClosedCleanly } from './profileState';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
@@ -208,6 +209,8 @@ class Session implements PreviewSession {
 
   private contextValue: BrowserContext | undefined;
   private current: PageBridge | undefined;
+  /** The window's link-address strip, kept to what is under the pointer (headed only). */
+  private linkStatus: LinkStatus | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
@@ -265,6 +268,7 @@ class Session implements PreviewSession {
     let appInFront = false;
     deviceModel.onChange((view) => {
       this.current?.emit({ type: 'device', device: view });
+      this.linkStatus?.changed();
       appInFront = forgetRetainedOnReturn(view, appInFront, () => {
         this.siteData.forgetRetainedAnswers();
       });
@@ -417,7 +421,9 @@ class Session implements PreviewSession {
     await this.contextValue?.clearPermissions().catch(() => undefined);
   }
 
-  private deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+  private async deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+    // The system's back may open the app's exit dialog under the pointer.
+    this.linkStatus?.changed();
     return applyDeviceAction(this.deviceModel, action, {
       pressBack: () => this.pressBack(bridge),
       reopenApp: () => this.reopenApp(),
@@ -549,6 +555,8 @@ class Session implements PreviewSession {
     const bridge = new PageBridge(page, this.bridgeServices());
     this.bridges.set(page, bridge);
     this.current = bridge;
+    this.linkStatus?.dispose();
+    this.linkStatus = this.settings.headless ? undefined : new LinkStatus(page);
     page.on('close', () => {
       this.bridges.delete(page);
     });
@@ -706,6 +714,9 @@ class Session implements PreviewSession {
 
   private recordPageEvent(webView: string, event: PageEvent): void {
     this.pageEventLog.add({ at: performance.now(), webView, event });
+    if (event.kind !== 'progress') {
+      this.linkStatus?.changed();
+    }
   }
 
   waitForPageEvent(
