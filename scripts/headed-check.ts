@@ -1,11 +1,11 @@
 // npm run check:headed: the headed preview on a virtual display of a desk screen's size, looked at
 // as a person would: the whole screen is captured (browser frame, bars and bubbles included) at a
-// login typed in twice (with a logout between), a link under the pointer (and the link-address
-// strip emptied when the page, a dialog or the launcher changes under a still pointer), a restart on the same profile and the app opened again after
-// "Salir", and what can be measured is checked: one app window that fits the screen, with no
-// browser bars and nothing else on the screen, the web view's scrollbars take no room, the profile
-// is left closed cleanly. Pictures go to .preview/headed/. Options: --screen=WIDTHxHEIGHT
-// (1280x1024).
+// login typed in twice (with a logout between), a link under the pointer, a restart on the same
+// profile and the app opened again after "Salir", and what can be measured is checked: one app
+// window that fits the screen, with no browser bars and nothing else on the screen, nothing the
+// browser draws over the form, the link-address strip emptied when the page, a dialog or the
+// launcher changes under a still pointer, the web view's scrollbars take no room, the profile is
+// left closed cleanly. Pictures go to .preview/headed/. Options: --screen=WIDTHxHEIGHT (1280x1024).
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 
