@@ -202,7 +202,7 @@ describe('what goes to whom', () => {
         headers: {
           cookie: 'brimsel_sesion=abc',
           'user-agent': UA,
-          referer: `https://${HOST}/informes.php`,
+          referer: `https://${HOST}/`,
         },
       });
     } finally {

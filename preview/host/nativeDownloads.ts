@@ -384,16 +384,16 @@ function isTlsFault(error: NodeJS.ErrnoException): boolean {
   );
 }
 
-/** The page's URL as a Referer: what a browser sends, without credentials or fragment. */
+/**
+ * The asking page as a Referer: its origin and "/", as a browser's strict-origin-when-cross-origin
+ * sends it to another site, so that no page's path or query leaves with a download.
+ */
 function refererOf(text: string): string | undefined {
   if (isBlank(text)) return undefined;
   try {
     const url = new URL(text);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-    url.username = '';
-    url.password = '';
-    url.hash = '';
-    return url.href;
+    return `${url.origin}/`;
   } catch {
     return undefined;
   }

@@ -7,6 +7,7 @@ import type { RetainedAnswers } from './geolocationGate';
 import { describeLoadError } from './loadErrors';
 import { downloadVerdict, gateVerdict, postVerdict } from './navigationVerdicts';
 import { serialisedOrigin } from './origin';
+import { SameTap } from './sameTap';
 import { LoadProgress } from './progress';
 import { applyWebViewLoadEvent, initialWebViewLoads, isErrorPage } from './webViewLoads';
 import type { Allowance, WebViewLoadEffect, WebViewLoadEvent, WebViewLoads } from './webViewLoads';
@@ -84,6 +85,7 @@ export class WebViewHost {
   private historyBaseRead: Promise<void> | undefined;
   /** The page's dialogs one after another; a new page starts afresh. */
   readonly dialogs = new DialogStreak();
+  private readonly sameTap = new SameTap();
 
   constructor(
     readonly id: string,
@@ -205,9 +207,19 @@ export class WebViewHost {
   async openFromNewWindow(url: string): Promise<void> {
     const frame = await this.ready();
     if (this.loads.handlers) {
-      const gate = gateVerdict({ url, mainFrame: true, redirect: false, ownLoad: false });
+      const gate = gateVerdict({
+        url,
+        mainFrame: true,
+        redirect: false,
+        ownLoad: false,
+        from: frame.url(),
+      });
+      if (gate === 'refuseFile') {
+        this.emit({ kind: 'downloadRefused' });
+      }
       if (
         gate === 'refuse' ||
+        gate === 'refuseFile' ||
         (gate === 'ask' && (await this.env.askVerdict(this.id, url)) === 'block')
       ) {
         return;
@@ -322,9 +334,21 @@ export class WebViewHost {
       this.emit({ kind: 'downloadRefused' });
       return 'block';
     }
-    const gate = gateVerdict({ url, mainFrame: true, redirect: false, ownLoad: false });
+    const gate = gateVerdict({
+      url,
+      mainFrame: true,
+      redirect: false,
+      ownLoad: false,
+      from: this.frameValue?.url(),
+    });
+    if (gate === 'refuseFile') {
+      this.emit({ kind: 'downloadRefused' });
+    }
     if (gate !== 'ask') {
       return gate === 'load' ? 'load' : 'block';
+    }
+    if (!this.sameTap.isNew('navigation', url)) {
+      return 'block';
     }
     try {
       return await this.env.askVerdict(this.id, url);
@@ -343,8 +367,11 @@ export class WebViewHost {
     if (!this.listening()) {
       return;
     }
-    if (downloadVerdict(url) === 'refuse') {
+    if (downloadVerdict(url, this.frameValue?.url()) === 'refuse') {
       this.emit({ kind: 'downloadRefused' });
+      return;
+    }
+    if (!this.sameTap.isNew('download', url)) {
       return;
     }
     try {

@@ -66,6 +66,7 @@ class BrimselWebView(
         private set
 
     private val gate = NavigationGate()
+    private val sameTap = SameTap()
     private val prompts = OnceLedger<Prompt>()
     private val ui = Handler(Looper.getMainLooper())
 
@@ -244,13 +245,20 @@ class BrimselWebView(
      */
     private fun onDownload(url: String) {
         if (!pageHandlers || destroyed) return
-        if (!gate.mayHandOver(url)) {
+        // The engine does not say which frame asked: the main frame's page answers for it.
+        val from = view.url
+        if (!gate.mayHandOver(url, from)) {
             events.downloadRefused()
             return
         }
         // A download never replaces the page: whatever the verdict, nothing is loaded here.
-        val decision = gate.ask(url, isMainFrame = true, isRedirect = false, mayBeOwnLoad = false) { _ -> }
-        if (decision is NavigationGate.Decision.Hold) events.navigationRequest(decision.requestId, url)
+        val decision = gate.ask(url, isMainFrame = true, isRedirect = false, from = from, mayBeOwnLoad = false) { _ -> }
+        if (decision is NavigationGate.Decision.Hold) askOnce(SameTap.Road.DOWNLOAD, decision.requestId, url)
+    }
+
+    /** Asks the app about a held file, unless it is the other road's same tap. */
+    private fun askOnce(road: SameTap.Road, requestId: Long, url: String) {
+        if (sameTap.isNew(road, url)) events.navigationRequest(requestId, url) else gate.answer(requestId, false)
     }
 
     /**
@@ -261,8 +269,10 @@ class BrimselWebView(
     private fun onNavigation(request: WebResourceRequest): Boolean {
         val url = request.url.toString()
         val headers = HashMap(request.requestHeaders ?: emptyMap())
+        // A redirect hop is asked for by the hop before it, any other by the page shown.
+        val from = if (request.isRedirect) mainFrameUrl else view.url
         val decision =
-            gate.ask(url, request.isForMainFrame, request.isRedirect) { load ->
+            gate.ask(url, request.isForMainFrame, request.isRedirect, from) { load ->
                 if (load) ui.post { if (!destroyed) issue(url, headers) }
             }
         return when (decision) {
@@ -271,8 +281,12 @@ class BrimselWebView(
                 false
             }
             NavigationGate.Decision.Refuse -> true
+            NavigationGate.Decision.RefuseFile -> {
+                if (pageHandlers) events.downloadRefused()
+                true
+            }
             is NavigationGate.Decision.Hold -> {
-                events.navigationRequest(decision.requestId, url)
+                askOnce(SameTap.Road.NAVIGATION, decision.requestId, url)
                 true
             }
         }
