@@ -50,6 +50,7 @@ afterEach(() => {
 
 interface Harness {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
+  readonly stopAll: () => void;
   readonly events: DownloadEvent[];
   readonly cookieLookups: string[];
   /** Resolves with the event that ends download `id`. */
@@ -81,10 +82,11 @@ function harness(
     ...overrides,
     limits: { timeoutMillis: 2000, ...overrides.limits },
   } satisfies NativeDownloadOptions;
-  const { downloadFile, close } = createNativeDownloads(options);
+  const { downloadFile, close, stopAll } = createNativeDownloads(options);
   opened.push(close);
   return {
     downloadFile,
+    stopAll,
     events,
     cookieLookups,
     ended: (id) => {
@@ -134,6 +136,14 @@ async function stubServer(handle: (req: IncomingMessage, res: ServerResponse) =>
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/** Resolves once `done` holds, checked every 10 ms for at most 5 s. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (const start = Date.now(); !(await done());) {
+    if (Date.now() - start > 5000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** The names in the downloads folder; none while it has not been made. */
@@ -490,6 +500,42 @@ describe('the answer and the events', () => {
       const first = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       const second = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       expect([first, second]).toEqual([1, 2]);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('"Salir"', () => {
+  test('ends every download asked for until then: no half file, no notice', async () => {
+    let written = 0;
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      // A slow file: a piece now and then, never the end.
+      const timer = setInterval(() => {
+        written += 1;
+        res.write(Buffer.alloc(1024));
+      }, 20);
+      res.on('close', () => {
+        clearInterval(timer);
+      });
+    });
+    try {
+      const { downloadFile, events, stopAll } = harness(stub.port, 'brimsel_sesion=x', {
+        limits: { workers: 1 },
+      });
+      const running = await downloadFile(handOver(`https://${HOST}/largo.pdf`, 'largo.pdf'));
+      // Asked for while the only worker is busy: it would start after the stop.
+      const waiting = downloadFile(handOver(`https://${HOST}/otro.pdf`, 'otro.pdf'));
+      await until(() => written >= 3);
+      stopAll();
+      await expect(waiting).rejects.toMatchObject({ code: 'stopped' });
+      await until(async () => (await folder()).length === 0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(events.filter((event) => event.id === running).map((event) => event.kind)).toEqual([
+        'started',
+      ]);
+      expect(stub.seen.map((seen) => seen.url)).toEqual(['/largo.pdf']);
     } finally {
       await stub.close();
     }

@@ -69,6 +69,11 @@ export interface NativeDownloads {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
   /** Drops the connections kept open for the next download. */
   readonly close: () => void;
+  /**
+   * "Salir" wipes the session: every download asked for until now ends, running or waiting,
+   * leaving no half file and no notice behind.
+   */
+  readonly stopAll: () => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -102,6 +107,7 @@ const refuse = {
   tooLarge: () => refusal('too_large', TOO_LARGE),
   deadline: () => refusal('deadline', TOO_SLOW),
   busy: () => refusal('busy', 'Hay demasiadas descargas en curso. Espera a que terminen.'),
+  stopped: () => refusal('stopped', 'La descarga se ha detenido al salir de Brimsel.'),
 };
 
 class TooLarge extends Error {}
@@ -160,6 +166,10 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   // Connections stay open between downloads, as the phone's HTTP client keeps them.
   const agent = new Agent({ keepAlive: true });
   let lastId = 0;
+  /** Counts the stops: a download asked for before the latest one never starts. */
+  let stops = 0;
+  /** The downloads under way; a stop ends one through its deadline's signal. */
+  const running = new Set<{ stopped: boolean; readonly expiring: AbortController }>();
 
   const emit = (event: DownloadEvent): void => {
     try {
@@ -253,21 +263,30 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     // No type at all is a type the server's answer has to give.
     const handedType = essence(download.mimeType) ?? GENERIC_TYPE;
 
+    const asked = stops;
     const freeWorker = await takeWorker();
     // The whole download's time runs from when a worker takes it.
     const expiring = new AbortController();
     const timer = setTimeout(() => {
       expiring.abort();
     }, limits.deadlineMillis);
+    const stop = { stopped: false, expiring };
+    running.add(stop);
     const release = (): void => {
       clearTimeout(timer);
+      running.delete(stop);
       freeWorker();
     };
     let writing = false;
     try {
+      if (asked !== stops) throw refuse.stopped();
       const deadline = expiring.signal;
       checkHandedOver(handedType);
-      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline);
+      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline).catch(
+        (error: unknown) => {
+          throw stop.stopped ? refuse.stopped() : error;
+        },
+      );
       let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
       try {
         const header = (name: string): string | undefined => {
@@ -297,7 +316,10 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
       emit({ kind: 'started', id, fileName, path });
       writing = true;
       void pipeline(response, byteCap(limits.maxBytes), handle.createWriteStream())
-        .then(() => rename(temp, path))
+        .then(() => {
+          if (stop.stopped) throw refuse.stopped();
+          return rename(temp, path);
+        })
         .then(
           () => {
             emit({ kind: 'completed', id, fileName, path });
@@ -307,6 +329,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
             await handle.close().catch(() => undefined);
             await rm(temp, { force: true }).catch(() => undefined);
             await rm(path, { force: true }).catch(() => undefined);
+            if (stop.stopped) return;
             const why =
               error instanceof TooLarge
                 ? TOO_LARGE
@@ -326,6 +349,13 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   return {
     close: () => {
       agent.destroy();
+    },
+    stopAll: () => {
+      stops += 1;
+      for (const each of running) {
+        each.stopped = true;
+        each.expiring.abort();
+      }
     },
     downloadFile: (download) =>
       startDownload(download).catch((error: unknown) => {

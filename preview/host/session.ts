@@ -384,6 +384,7 @@ class Session implements PreviewSession {
       cookieCount: async () => (await this.context.cookies()).length,
       clearCookies: async () => {
         this.cookieWipes.wiped();
+        this.downloads.stopAll();
         await this.context.clearCookies();
       },
       clearBrowserCache: async () => {
