@@ -36,6 +36,11 @@ class BrimselDownloadsModule(
     }
     private val work = lazy { DownloadQueue(rules.limits) }
 
+    init {
+        // A process that died mid-download left its half files behind; off the thread that made us.
+        Thread({ runCatching { store().sweep() } }, "brimsel-limpieza").start()
+    }
+
     private val downloader by lazy {
         val timeout = rules.limits.timeoutMillis
         val client = OkHttpClient.Builder()
