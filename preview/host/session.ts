@@ -99,6 +99,10 @@ export interface PreviewOptions {
     readonly longitude: number;
     readonly accuracy?: number;
   };
+  /** The demo service as the browser reaches it: its port in, the port to map its hosts to out. */
+  readonly serviceLink?: (servicePort: number) => Promise<number>;
+  /** Runs on each shell page before the shell opens in it. */
+  readonly prepareShellPage?: (page: Page) => Promise<void>;
 }
 
 export type { PreviewDevice } from './phone';
@@ -226,6 +230,7 @@ class Session implements PreviewSession {
       readonly position: { latitude: number; longitude: number; accuracy: number };
       readonly fixedClock: Date | undefined;
       readonly downloadRoute: (host: string) => DownloadRoute | undefined;
+      readonly prepareShellPage: ((page: Page) => Promise<void>) | undefined;
     },
     readonly profileDir: string,
     readonly downloadsDir: string,
@@ -540,6 +545,7 @@ class Session implements PreviewSession {
     if (!this.settings.headless) {
       await fitWindow(page);
     }
+    await this.settings.prepareShellPage?.(page);
     await page.goto(this.shellUrl, { waitUntil: 'load' });
   }
 
@@ -815,8 +821,9 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       throw asPortError(failure, options.servicePort);
     });
     const port = demo.port;
+    const browserPort = (await options.serviceLink?.(port)) ?? port;
     for (const host of DEMO_SERVICE_HOSTS) {
-      mappings.push({ host, port });
+      mappings.push({ host, port: browserPort });
     }
     downloadRoute = (host) =>
       DEMO_SERVICE_HOSTS.includes(host) ? { address: '127.0.0.1', port, ca: tls.cert } : undefined;
@@ -864,6 +871,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       position: { ...MADRID, ...options.position },
       fixedClock: options.fixedClock,
       downloadRoute,
+      prepareShellPage: options.prepareShellPage,
     },
     profileDir,
     downloadsDir,
