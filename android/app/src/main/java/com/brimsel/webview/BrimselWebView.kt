@@ -29,6 +29,7 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import com.brimsel.start.LoginPrefetch
 import java.io.ByteArrayInputStream
 
 /** What a web view tells the app; the module turns each call into an event for JavaScript. */
@@ -125,6 +126,7 @@ class BrimselWebView(
         // The app loads the blank page only to stop the page at the exit, which the user has
         // confirmed: the page's leave-page question would ask again, and "Quedarse" keeps nothing.
         if (url == STOP_PAGE) dialogs.stop()
+        LoginPrefetch.app.loading(url)
         issue(url, emptyMap())
     }
 
