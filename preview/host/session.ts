@@ -37,6 +37,8 @@ import { ObservedLog, waitUntil } from './observed';
 import { forgetRetainedOnReturn } from './geolocationGate';
 import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
+import { startLoginPrefetch } from './loginPrefetch';
+import type { LoginPrefetch } from './loginPrefetch';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
@@ -219,6 +221,7 @@ class Session implements PreviewSession {
   private reopening: Promise<void> | undefined;
   private ownPagesPending = 0;
   private closing: Promise<void> | undefined;
+  private loginPrefetch: LoginPrefetch | undefined;
 
   constructor(
     private readonly deviceModel: DeviceModel,
@@ -231,6 +234,8 @@ class Session implements PreviewSession {
       readonly fixedClock: Date | undefined;
       readonly downloadRoute: (host: string) => DownloadRoute | undefined;
       readonly prepareShellPage: ((page: Page) => Promise<void>) | undefined;
+      /** The service's host as the engine reaches it, for the login page's prefetch. */
+      readonly engineRoute: (host: string) => DownloadRoute | undefined;
     },
     readonly profileDir: string,
     readonly downloadsDir: string,
@@ -424,6 +429,7 @@ class Session implements PreviewSession {
 
   private appClosed(bridge: PageBridge): void {
     if (bridge === this.current) {
+      this.loginPrefetch?.cancel();
       this.deviceModel.appClosed();
     }
   }
@@ -546,7 +552,21 @@ class Session implements PreviewSession {
       await fitWindow(page);
     }
     await this.settings.prepareShellPage?.(page);
+    this.prefetchLoginPage();
     await page.goto(this.shellUrl, { waitUntil: 'load' });
+  }
+
+  /** As the phone's activity does when it starts: the login page, while the app boots. */
+  private prefetchLoginPage(): void {
+    this.loginPrefetch?.cancel();
+    const context = this.context;
+    this.loginPrefetch = startLoginPrefetch({
+      route: this.settings.engineRoute(new URL(this.serviceOrigin).hostname),
+      cookieHeader: async () =>
+        (await context.cookies(this.serviceOrigin))
+          .map(({ name, value }) => `${name}=${value}`)
+          .join('; '),
+    });
   }
 
   private onHostCall(page: Page, frame: Frame, request: unknown): Promise<unknown> {
@@ -576,6 +596,7 @@ class Session implements PreviewSession {
         hostLog: (line) => {
           this.hostLogLine(line);
         },
+        prefetched: async (url, method) => this.loginPrefetch?.take(url, method),
       },
       this.dialogPath,
     );
@@ -804,6 +825,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const mappings: HostMapping[] = [];
   const pins = [tls.spkiPin];
   let downloadRoute: (host: string) => DownloadRoute | undefined = () => undefined;
+  let engineRoute: (host: string) => DownloadRoute | undefined = () => undefined;
   if (service === 'demo') {
     demo = await startDemoService({
       tls,
@@ -827,6 +849,10 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     }
     downloadRoute = (host) =>
       DEMO_SERVICE_HOSTS.includes(host) ? { address: '127.0.0.1', port, ca: tls.cert } : undefined;
+    engineRoute = (host) =>
+      DEMO_SERVICE_HOSTS.includes(host)
+        ? { address: '127.0.0.1', port: browserPort, ca: tls.cert }
+        : undefined;
   } else if (service !== 'live') {
     const staging = await probeService(service.origin);
     for (const host of SERVICE_HOSTS) {
@@ -837,6 +863,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       SERVICE_HOST_SET.has(host)
         ? { address: '127.0.0.1', port: staging.port, ca: staging.cert }
         : undefined;
+    engineRoute = downloadRoute;
   } else {
     await probeService('live');
   }
@@ -872,6 +899,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       fixedClock: options.fixedClock,
       downloadRoute,
       prepareShellPage: options.prepareShellPage,
+      engineRoute,
     },
     profileDir,
     downloadsDir,
