@@ -58,6 +58,7 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
     };
   }, [state]);
   const { colors } = useTheme();
+  const afterFirstFrame = useAfterFirstFrame();
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
@@ -68,12 +69,29 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
           <Body state={state} />
         </KeyboardRoom>
       </BehindTheDialog>
-      <Portal>
-        <ExitDialog state={state} />
-        <Notices state={state} />
-      </Portal>
+      {/*
+        Neither shows on the first screen: they come with the next frame, and with Metro's
+        inline requires their code is only run then.
+      */}
+      {afterFirstFrame ? (
+        <Portal>
+          <ExitDialog state={state} />
+          <Notices state={state} />
+        </Portal>
+      ) : null}
     </View>
   );
+}
+
+/** False for the first render, true from the next one on. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    // The second render is the point: it draws what the first one left out.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setAfter(true);
+  }, []);
+  return after;
 }
 
 /**
