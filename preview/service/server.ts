@@ -353,7 +353,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       host,
       method,
       path: url.pathname,
-      at: performance.timeOrigin + performance.now(),
+      at: Date.now(),
     });
 
     if (host === FOREIGN_HOST) {

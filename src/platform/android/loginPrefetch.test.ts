@@ -13,6 +13,6 @@ describe('the login page the Android start prefetches', () => {
     );
     const written = /^const val LOGIN_URL = "([^"]*)"$/m.exec(source)?.[1];
     expect(written).toBe(_loginUrl);
-    expect(new URL(written ?? '').protocol).toBe('https:');
+    expect(written?.startsWith('https://')).toBe(true);
   });
 });
