@@ -254,6 +254,7 @@ class Session implements PreviewSession {
         }
       },
       route: settings.downloadRoute,
+      isOnline: () => !deviceModel.isAirplaneMode(),
       onEvent: (event) => {
         const notification = downloadNotification(event);
         if (notification !== undefined) {
@@ -262,8 +263,13 @@ class Session implements PreviewSession {
       },
     });
     let appInFront = false;
+    let airplaneMode = deviceModel.isAirplaneMode();
     deviceModel.onChange((view) => {
       this.current?.emit({ type: 'device', device: view });
+      if (view.airplaneMode !== airplaneMode) {
+        airplaneMode = view.airplaneMode;
+        void this.followAirplaneMode(airplaneMode);
+      }
       appInFront = forgetRetainedOnReturn(view, appInFront, () => {
         this.siteData.forgetRetainedAnswers();
       });
@@ -317,9 +323,7 @@ class Session implements PreviewSession {
       appClosed: (bridge) => {
         this.appClosed(bridge);
       },
-      hello: (bridge) => {
-        this.hello(bridge);
-      },
+      hello: (bridge) => this.hello(bridge),
       pageEvent: (webView, event) => {
         this.recordPageEvent(webView, event);
       },
@@ -395,6 +399,14 @@ class Session implements PreviewSession {
     };
   }
 
+  /** Airplane mode cuts the web view's network and the native side's fetches, as on a phone. */
+  private async followAirplaneMode(on: boolean): Promise<void> {
+    if (on) this.downloads.networkLost();
+    await this.contextValue?.setOffline(on).catch((failure: unknown) => {
+      this.hostLogLine(`airplane mode not applied: ${failureText(failure)}`);
+    });
+  }
+
   private async grantGeolocation(): Promise<void> {
     await this.context.grantPermissions(['geolocation'], { origin: this.shellOrigin });
   }
@@ -423,9 +435,14 @@ class Session implements PreviewSession {
     }
   }
 
-  private hello(bridge: PageBridge): void {
+  private async hello(bridge: PageBridge): Promise<void> {
     if (bridge === this.current) {
       this.deviceModel.appOpened();
+    }
+    // The shell itself came over the network (on a phone the app is installed): airplane mode
+    // is lifted for its load only, and back before the app loads its first page.
+    if (this.deviceModel.isAirplaneMode()) {
+      await this.followAirplaneMode(true);
     }
   }
 
@@ -539,6 +556,9 @@ class Session implements PreviewSession {
     void bridge.topEngineFrameId();
     if (!this.settings.headless) {
       await fitWindow(page);
+    }
+    if (this.deviceModel.isAirplaneMode()) {
+      await this.context.setOffline(false);
     }
     await page.goto(this.shellUrl, { waitUntil: 'load' });
   }
