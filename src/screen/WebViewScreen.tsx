@@ -100,8 +100,9 @@ function BehindTheDialog({
 }
 
 /**
- * The body, clear of the system bars and, on Android, of the keyboard: drawn edge to edge
- * (targetSdk 36) the app is no longer resized for it. React Native's keyboardDidShow gives the
+ * The body, clear of the system bars and, on Android, of the keyboard: drawn edge to edge on
+ * every version (`edgeToEdgeEnabled` in android/gradle.properties), the window is never resized
+ * for it, so the room is made here and only here. React Native's keyboardDidShow gives the
  * keyboard's inset above the navigation bar (safe-area-context leaves the keyboard out), so it
  * adds to the bottom inset; the web view then scrolls its focused field into the smaller view.
  */
