@@ -475,7 +475,9 @@ export class WebViewHost {
         }
         return;
       case 'loadError': {
-        const offline = !this.env.networkUsable() && isNetworkFailure(effect.description);
+        // As on the phone, only the page itself is said to fail for want of a network.
+        const offline =
+          effect.isMainFrame && !this.env.networkUsable() && isNetworkFailure(effect.description);
         this.emit({
           kind: 'loadError',
           description: describeLoadError(effect.description, offline),
