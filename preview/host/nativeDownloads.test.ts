@@ -52,6 +52,7 @@ interface Harness {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
   readonly events: DownloadEvent[];
   readonly cookieLookups: string[];
+  readonly networkLost: () => void;
   /** Resolves with the event that ends download `id`. */
   readonly ended: (id: number) => Promise<DownloadEvent>;
 }
@@ -81,10 +82,11 @@ function harness(
     ...overrides,
     limits: { timeoutMillis: 2000, ...overrides.limits },
   } satisfies NativeDownloadOptions;
-  const { downloadFile, close } = createNativeDownloads(options);
+  const { downloadFile, close, networkLost } = createNativeDownloads(options);
   opened.push(close);
   return {
     downloadFile,
+    networkLost,
     events,
     cookieLookups,
     ended: (id) => {
@@ -134,6 +136,10 @@ async function stubServer(handle: (req: IncomingMessage, res: ServerResponse) =>
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+async function waitFor(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** The names in the downloads folder; none while it has not been made. */
@@ -466,6 +472,43 @@ describe('the answer and the events', () => {
         kind: 'failed',
         id,
         fileName: 'corto.pdf',
+        error: 'La descarga se ha interrumpido.',
+      });
+      expect(await folder()).toEqual([]);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('without a network a download is refused at once, and one under way is cut', async () => {
+    let online = false;
+    let sent = 0;
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      // Half the file, then the phone loses its network.
+      res.write('mitad', () => {
+        sent += 1;
+      });
+    });
+    try {
+      const { downloadFile, ended, networkLost } = harness(stub.port, undefined, {
+        isOnline: () => online,
+      });
+      await expect(downloadFile(handOver(`https://${HOST}/a.pdf`, 'a.pdf'))).rejects.toMatchObject({
+        code: 'offline',
+        message: 'Sin conexión a internet.',
+      });
+      expect(stub.seen).toEqual([]);
+
+      online = true;
+      const id = await downloadFile(handOver(`https://${HOST}/b.pdf`, 'b.pdf'));
+      await waitFor(() => sent > 0);
+      online = false;
+      networkLost();
+      expect(await ended(id)).toEqual({
+        kind: 'failed',
+        id,
+        fileName: 'b.pdf',
         error: 'La descarga se ha interrumpido.',
       });
       expect(await folder()).toEqual([]);

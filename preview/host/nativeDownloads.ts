@@ -61,6 +61,8 @@ export interface NativeDownloadOptions {
   onEvent(event: DownloadEvent): void;
   /** The phone's limits unless replaced here (tests use small ones). */
   readonly limits?: Partial<DownloadLimits>;
+  /** Whether the phone has a network; without one a download is refused at once. */
+  isOnline?(): boolean;
 }
 
 export interface NativeDownloads {
@@ -69,6 +71,8 @@ export interface NativeDownloads {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
   /** Drops the connections kept open for the next download. */
   readonly close: () => void;
+  /** The phone has lost its network: every download under way fails, nothing half-written left. */
+  readonly networkLost: () => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -102,7 +106,12 @@ const refuse = {
   tooLarge: () => refusal('too_large', TOO_LARGE),
   deadline: () => refusal('deadline', TOO_SLOW),
   busy: () => refusal('busy', 'Hay demasiadas descargas en curso. Espera a que terminen.'),
+  offline: () => refusal('offline', OFFLINE),
 };
+
+/** The phone's sentence for a missing network, as the error view says it. */
+export const OFFLINE = 'Sin conexión a internet.';
+const INTERRUPTED = 'La descarga se ha interrumpido.';
 
 class TooLarge extends Error {}
 
@@ -160,6 +169,8 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   // Connections stay open between downloads, as the phone's HTTP client keeps them.
   const agent = new Agent({ keepAlive: true });
   let lastId = 0;
+  /** What cuts each download under way when the network goes. */
+  const underWay = new Set<() => void>();
 
   const emit = (event: DownloadEvent): void => {
     try {
@@ -252,6 +263,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     if (!options.trustedHosts.has(url.hostname)) throw refuse.untrusted();
     // No type at all is a type the server's answer has to give.
     const handedType = essence(download.mimeType) ?? GENERIC_TYPE;
+    if (options.isOnline?.() === false) throw refuse.offline();
 
     const freeWorker = await takeWorker();
     // The whole download's time runs from when a worker takes it.
@@ -259,15 +271,27 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     const timer = setTimeout(() => {
       expiring.abort();
     }, limits.deadlineMillis);
+    let lost = false;
+    const loseNetwork = (): void => {
+      lost = true;
+      expiring.abort();
+    };
+    underWay.add(loseNetwork);
     const release = (): void => {
       clearTimeout(timer);
+      underWay.delete(loseNetwork);
       freeWorker();
     };
     let writing = false;
     try {
       const deadline = expiring.signal;
       checkHandedOver(handedType);
-      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline);
+      if (options.isOnline?.() === false) throw refuse.offline();
+      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline).catch(
+        (error: unknown) => {
+          throw lost ? refuse.offline() : error;
+        },
+      );
       let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
       try {
         const header = (name: string): string | undefined => {
@@ -310,9 +334,9 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
             const why =
               error instanceof TooLarge
                 ? TOO_LARGE
-                : deadline.aborted
+                : deadline.aborted && !lost
                   ? TOO_SLOW
-                  : 'La descarga se ha interrumpido.';
+                  : INTERRUPTED;
             emit({ kind: 'failed', id, fileName, error: why });
           },
         )
@@ -326,6 +350,9 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   return {
     close: () => {
       agent.destroy();
+    },
+    networkLost: () => {
+      for (const cut of [...underWay]) cut();
     },
     downloadFile: (download) =>
       startDownload(download).catch((error: unknown) => {

@@ -264,6 +264,7 @@ class Session implements PreviewSession {
         }
       },
       route: settings.downloadRoute,
+      isOnline: () => !deviceModel.isAirplaneMode(),
       onEvent: (event) => {
         const notification = downloadNotification(event);
         if (notification !== undefined) {
@@ -272,8 +273,13 @@ class Session implements PreviewSession {
       },
     });
     let appInFront = false;
+    let airplaneMode = deviceModel.isAirplaneMode();
     deviceModel.onChange((view) => {
       this.current?.emit({ type: 'device', device: view });
+      if (view.airplaneMode !== airplaneMode) {
+        airplaneMode = view.airplaneMode;
+        void this.followAirplaneMode(airplaneMode);
+      }
       appInFront = forgetRetainedOnReturn(view, appInFront, () => {
         this.siteData.forgetRetainedAnswers();
       });
@@ -327,9 +333,7 @@ class Session implements PreviewSession {
       appClosed: (bridge) => {
         this.appClosed(bridge);
       },
-      hello: (bridge) => {
-        this.hello(bridge);
-      },
+      hello: (bridge) => this.hello(bridge),
       pageEvent: (webView, event) => {
         this.recordPageEvent(webView, event);
       },
@@ -405,6 +409,14 @@ class Session implements PreviewSession {
     };
   }
 
+  /** Airplane mode cuts the web view's network and the native side's fetches, as on a phone. */
+  private async followAirplaneMode(on: boolean): Promise<void> {
+    if (on) this.downloads.networkLost();
+    await this.contextValue?.setOffline(on).catch((failure: unknown) => {
+      this.hostLogLine(`airplane mode not applied: ${failureText(failure)}`);
+    });
+  }
+
   private async grantGeolocation(): Promise<void> {
     await this.context.grantPermissions(['geolocation'], { origin: this.shellOrigin });
   }
@@ -434,9 +446,14 @@ class Session implements PreviewSession {
     }
   }
 
-  private hello(bridge: PageBridge): void {
+  private async hello(bridge: PageBridge): Promise<void> {
     if (bridge === this.current) {
       this.deviceModel.appOpened();
+    }
+    // The shell itself came over the network (on a phone the app is installed): airplane mode
+    // is lifted for its load only, and back before the app loads its first page.
+    if (this.deviceModel.isAirplaneMode()) {
+      await this.followAirplaneMode(true);
     }
   }
 
@@ -552,7 +569,14 @@ class Session implements PreviewSession {
       await fitWindow(page);
     }
     await this.settings.prepareShellPage?.(page);
-    this.prefetchLoginPage();
+    if (this.deviceModel.isAirplaneMode()) {
+      // The phone's prefetch has no network either; the shell itself is served over it here.
+      this.loginPrefetch?.cancel();
+      this.loginPrefetch = undefined;
+      await this.context.setOffline(false);
+    } else {
+      this.prefetchLoginPage();
+    }
     await page.goto(this.shellUrl, { waitUntil: 'load' });
   }
 
