@@ -53,6 +53,7 @@ interface Harness {
   readonly stopAll: () => void;
   readonly events: DownloadEvent[];
   readonly cookieLookups: string[];
+  readonly networkLost: () => void;
   /** Resolves with the event that ends download `id`. */
   readonly ended: (id: number) => Promise<DownloadEvent>;
 }
@@ -82,10 +83,11 @@ function harness(
     ...overrides,
     limits: { timeoutMillis: 2000, ...overrides.limits },
   } satisfies NativeDownloadOptions;
-  const { downloadFile, close, stopAll } = createNativeDownloads(options);
+  const { downloadFile, close, networkLost, stopAll } = createNativeDownloads(options);
   opened.push(close);
   return {
     downloadFile,
+    networkLost,
     stopAll,
     events,
     cookieLookups,
@@ -138,12 +140,8 @@ async function stubServer(handle: (req: IncomingMessage, res: ServerResponse) =>
   };
 }
 
-/** Resolves once `done` holds, checked every 10 ms for at most 5 s. */
-async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (const start = Date.now(); !(await done());) {
-    if (Date.now() - start > 5000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+async function waitFor(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** The names in the downloads folder; none while it has not been made. */
@@ -484,6 +482,43 @@ describe('the answer and the events', () => {
     }
   });
 
+  test('without a network a download is refused at once, and one under way is cut', async () => {
+    let online = false;
+    let sent = 0;
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      // Half the file, then the phone loses its network.
+      res.write('mitad', () => {
+        sent += 1;
+      });
+    });
+    try {
+      const { downloadFile, ended, networkLost } = harness(stub.port, undefined, {
+        isOnline: () => online,
+      });
+      await expect(downloadFile(handOver(`https://${HOST}/a.pdf`, 'a.pdf'))).rejects.toMatchObject({
+        code: 'offline',
+        message: 'Sin conexión a internet.',
+      });
+      expect(stub.seen).toEqual([]);
+
+      online = true;
+      const id = await downloadFile(handOver(`https://${HOST}/b.pdf`, 'b.pdf'));
+      await waitFor(() => sent > 0);
+      online = false;
+      networkLost();
+      expect(await ended(id)).toEqual({
+        kind: 'failed',
+        id,
+        fileName: 'b.pdf',
+        error: 'La descarga se ha interrumpido.',
+      });
+      expect(await folder()).toEqual([]);
+    } finally {
+      await stub.close();
+    }
+  });
+
   test('ids count up and a listener that throws breaks nothing', async () => {
     const stub = await stubServer((_, res) => res.end('x'));
     try {
@@ -527,11 +562,12 @@ describe('"Salir"', () => {
       const running = await downloadFile(handOver(`https://${HOST}/largo.pdf`, 'largo.pdf'));
       // Asked for while the only worker is busy: it would start after the stop.
       const waiting = downloadFile(handOver(`https://${HOST}/otro.pdf`, 'otro.pdf'));
-      await until(() => written >= 3);
+      await waitFor(() => written >= 3);
       stopAll();
       await expect(waiting).rejects.toMatchObject({ code: 'stopped' });
-      await until(async () => (await folder()).length === 0);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The half file goes as soon as the stop has ended the body.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await folder()).toEqual([]);
       expect(events.filter((event) => event.id === running).map((event) => event.kind)).toEqual([
         'started',
       ]);

@@ -61,6 +61,8 @@ export interface NativeDownloadOptions {
   onEvent(event: DownloadEvent): void;
   /** The phone's limits unless replaced here (tests use small ones). */
   readonly limits?: Partial<DownloadLimits>;
+  /** Whether the phone has a network; without one a download is refused at once. */
+  isOnline?(): boolean;
 }
 
 export interface NativeDownloads {
@@ -69,6 +71,8 @@ export interface NativeDownloads {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
   /** Drops the connections kept open for the next download. */
   readonly close: () => void;
+  /** The phone has lost its network: every download under way fails, nothing half-written left. */
+  readonly networkLost: () => void;
   /**
    * "Salir" wipes the session: every download asked for until now ends, running or waiting,
    * leaving no half file and no notice behind.
@@ -107,8 +111,13 @@ const refuse = {
   tooLarge: () => refusal('too_large', TOO_LARGE),
   deadline: () => refusal('deadline', TOO_SLOW),
   busy: () => refusal('busy', 'Hay demasiadas descargas en curso. Espera a que terminen.'),
+  offline: () => refusal('offline', OFFLINE),
   stopped: () => refusal('stopped', 'La descarga se ha detenido al salir de Brimsel.'),
 };
+
+/** The phone's sentence for a missing network, as the error view says it. */
+export const OFFLINE = 'Sin conexión a internet.';
+const INTERRUPTED = 'La descarga se ha interrumpido.';
 
 class TooLarge extends Error {}
 
@@ -166,10 +175,12 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   // Connections stay open between downloads, as the phone's HTTP client keeps them.
   const agent = new Agent({ keepAlive: true });
   let lastId = 0;
-  /** Counts the stops: a download asked for before the latest one never starts. */
+  /** What cuts each download under way when the network goes. */
+  const underWay = new Set<() => void>();
+  /** Counts the stops of "Salir": a download asked for before the latest one never starts. */
   let stops = 0;
-  /** The downloads under way; a stop ends one through its deadline's signal. */
-  const running = new Set<{ stopped: boolean; readonly expiring: AbortController }>();
+  /** What ends each download under way at "Salir". */
+  const stoppable = new Set<() => void>();
 
   const emit = (event: DownloadEvent): void => {
     try {
@@ -262,6 +273,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     if (!options.trustedHosts.has(url.hostname)) throw refuse.untrusted();
     // No type at all is a type the server's answer has to give.
     const handedType = essence(download.mimeType) ?? GENERIC_TYPE;
+    if (options.isOnline?.() === false) throw refuse.offline();
 
     const asked = stops;
     const freeWorker = await takeWorker();
@@ -270,11 +282,22 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     const timer = setTimeout(() => {
       expiring.abort();
     }, limits.deadlineMillis);
-    const stop = { stopped: false, expiring };
-    running.add(stop);
+    let lost = false;
+    const loseNetwork = (): void => {
+      lost = true;
+      expiring.abort();
+    };
+    underWay.add(loseNetwork);
+    let stopped = false;
+    const stop = (): void => {
+      stopped = true;
+      expiring.abort();
+    };
+    stoppable.add(stop);
     const release = (): void => {
       clearTimeout(timer);
-      running.delete(stop);
+      underWay.delete(loseNetwork);
+      stoppable.delete(stop);
       freeWorker();
     };
     let writing = false;
@@ -282,9 +305,10 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
       if (asked !== stops) throw refuse.stopped();
       const deadline = expiring.signal;
       checkHandedOver(handedType);
+      if (options.isOnline?.() === false) throw refuse.offline();
       const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline).catch(
         (error: unknown) => {
-          throw stop.stopped ? refuse.stopped() : error;
+          throw stopped ? refuse.stopped() : lost ? refuse.offline() : error;
         },
       );
       let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
@@ -317,7 +341,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
       writing = true;
       void pipeline(response, byteCap(limits.maxBytes), handle.createWriteStream())
         .then(() => {
-          if (stop.stopped) throw refuse.stopped();
+          if (stopped) throw refuse.stopped();
           return rename(temp, path);
         })
         .then(
@@ -329,13 +353,13 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
             await handle.close().catch(() => undefined);
             await rm(temp, { force: true }).catch(() => undefined);
             await rm(path, { force: true }).catch(() => undefined);
-            if (stop.stopped) return;
+            if (stopped) return;
             const why =
               error instanceof TooLarge
                 ? TOO_LARGE
-                : deadline.aborted
+                : deadline.aborted && !lost
                   ? TOO_SLOW
-                  : 'La descarga se ha interrumpido.';
+                  : INTERRUPTED;
             emit({ kind: 'failed', id, fileName, error: why });
           },
         )
@@ -350,12 +374,12 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     close: () => {
       agent.destroy();
     },
+    networkLost: () => {
+      for (const cut of [...underWay]) cut();
+    },
     stopAll: () => {
       stops += 1;
-      for (const each of running) {
-        each.stopped = true;
-        each.expiring.abort();
-      }
+      for (const end of [...stoppable]) end();
     },
     downloadFile: (download) =>
       startDownload(download).catch((error: unknown) => {

@@ -36,6 +36,7 @@ function fakeEnvironment(verdict: Verdict) {
     grantGeolocation: () => Promise.resolve(),
     clearGeolocation: () => Promise.resolve(),
     noteOrigin: () => undefined,
+    networkUsable: () => true,
     debug: () => undefined,
   } satisfies WebViewEnvironment;
   return { env, asked, events, issued };

@@ -4,7 +4,7 @@ import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { geolocationVerdict } from './geolocationGate';
 import { DialogStreak } from './pageDialogs';
 import type { RetainedAnswers } from './geolocationGate';
-import { describeLoadError } from './loadErrors';
+import { describeLoadError, isNetworkFailure } from './loadErrors';
 import { downloadVerdict, gateVerdict, postVerdict } from './navigationVerdicts';
 import { serialisedOrigin } from './origin';
 import { SameTap } from './sameTap';
@@ -33,6 +33,8 @@ export interface WebViewEnvironment {
   readonly retainedGeolocation: RetainedAnswers;
   /** Whether the phone lets the app have the position now, and why not. */
   deviceLocation(): 'ok' | 'off' | 'no-permission';
+  /** Whether the phone has a network (airplane mode is off). */
+  networkUsable(): boolean;
   grantGeolocation(): Promise<void>;
   clearGeolocation(): Promise<void>;
   noteOrigin(origin: string): void;
@@ -499,13 +501,18 @@ export class WebViewHost {
           this.env.emitCommitted(this.id, effect.load, effect.url, effect.provisional);
         }
         return;
-      case 'loadError':
+      case 'loadError': {
+        // As on the phone, only the page itself is said to fail for want of a network.
+        const offline =
+          effect.isMainFrame && !this.env.networkUsable() && isNetworkFailure(effect.description);
         this.emit({
           kind: 'loadError',
-          description: describeLoadError(effect.description),
+          description: describeLoadError(effect.description, offline),
           isMainFrame: effect.isMainFrame,
+          offline,
         });
         return;
+      }
       case 'endInPlace':
         void this.endInPlace(effect.load);
         return;

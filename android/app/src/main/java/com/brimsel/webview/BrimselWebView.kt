@@ -29,6 +29,8 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import com.brimsel.network.Networks
+import com.brimsel.start.LoginPrefetch
 import java.io.ByteArrayInputStream
 
 /** What a web view tells the app; the module turns each call into an event for JavaScript. */
@@ -37,6 +39,9 @@ interface WebViewEvents {
     fun pageFinished(url: String)
     fun progress(progress: Int)
     fun loadError(description: String, isMainFrame: Boolean)
+
+    /** The page failed for want of a network, and `description` says so. */
+    fun offlineLoadError(description: String) = loadError(description, true)
     fun navigationRequest(requestId: Long, url: String)
 
     /** A file the page wanted saved that the app cannot download: the user is told so. */
@@ -126,6 +131,7 @@ class BrimselWebView(
         // The app loads the blank page only to stop the page at the exit, which the user has
         // confirmed: the page's leave-page question would ask again, and "Quedarse" keeps nothing.
         if (url == STOP_PAGE) dialogs.stop()
+        LoginPrefetch.app.loading(url)
         issue(url, emptyMap())
     }
 
@@ -353,6 +359,10 @@ class BrimselWebView(
         override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
             val text = error.description?.toString()
             if (!pageHandlers || !LoadErrors.isReported(error.errorCode, text)) return
+            if (request.isForMainFrame && LoadErrors.isNetworkFailure(error.errorCode) && !Networks.isUsable(context)) {
+                events.offlineLoadError(LoadErrors.describe(error.errorCode, text, offline = true))
+                return
+            }
             events.loadError(LoadErrors.describe(error.errorCode, text), request.isForMainFrame)
         }
 
