@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -535,6 +536,28 @@ describe('the answer and the events', () => {
       const first = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       const second = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       expect([first, second]).toEqual([1, 2]);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('a run that died mid-download', () => {
+  test("leaves nothing behind at the next start: its name is free again, the user's files stay", async () => {
+    await mkdir(downloadsDir, { recursive: true });
+    const digest = createHash('sha256').update('informe.pdf').digest('hex').slice(0, 32);
+    await writeFile(join(downloadsDir, `.brimsel-${digest}.part`), 'media');
+    await writeFile(join(downloadsDir, 'informe.pdf'), '');
+    await writeFile(join(downloadsDir, 'nota.txt'), '');
+    const stub = await stubServer((_, res) => res.end('%PDF-1.7'));
+    try {
+      const { downloadFile, ended } = harness(stub.port);
+      const id = await downloadFile(handOver(`https://${HOST}/informe.pdf`));
+      await expect(ended(id)).resolves.toMatchObject({
+        kind: 'completed',
+        fileName: 'informe.pdf',
+      });
+      expect(await folder()).toEqual(['informe.pdf', 'nota.txt']);
     } finally {
       await stub.close();
     }

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { Agent, request } from 'node:https';
 import type { RequestOptions } from 'node:https';
@@ -174,6 +174,8 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   const takeWorker = workerQueue(limits.workers, limits.queue);
   // Connections stay open between downloads, as the phone's HTTP client keeps them.
   const agent = new Agent({ keepAlive: true });
+  // Before any download of this run: what a run that died left half written.
+  const swept = sweepAbandoned(options.downloadsDir);
   let lastId = 0;
   /** What cuts each download under way when the network goes. */
   const underWay = new Set<() => void>();
@@ -276,6 +278,7 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     if (options.isOnline?.() === false) throw refuse.offline();
 
     const asked = stops;
+    await swept;
     const freeWorker = await takeWorker();
     // The whole download's time runs from when a worker takes it.
     const expiring = new AbortController();
@@ -462,12 +465,42 @@ async function prepareFiles(
   const reserved = await reserveName(dir, name);
   try {
     // Written beside the final file and renamed at the end, so a half file never carries its name.
-    const temp = join(dir, `.brimsel-${randomBytes(8).toString('hex')}.part`);
+    const temp = partOf(dir, reserved.fileName);
     const handle = await open(temp, 'wx', 0o644);
     return { ...reserved, temp, handle };
   } catch (error) {
     await rm(reserved.path, { force: true });
     throw error;
+  }
+}
+
+const PART = /^\.brimsel-[0-9a-f]+\.part$/;
+
+/** The hidden file a name's bytes are written to: named after it, so it vouches for that name. */
+function partOf(dir: string, fileName: string): string {
+  const digest = createHash('sha256').update(fileName, 'utf8').digest('hex').slice(0, 32);
+  return join(dir, `.brimsel-${digest}.part`);
+}
+
+/**
+ * A run that dies mid-download leaves its hidden part and the empty file that holds the name:
+ * both go, and nothing else (an empty file of the user's has no part that names it).
+ */
+async function sweepAbandoned(downloadsDir: string): Promise<void> {
+  const dir = resolve(downloadsDir);
+  try {
+    const names = await readdir(dir);
+    const parts = new Set(names.filter((name) => PART.test(name)));
+    if (parts.size === 0) return;
+    for (const name of names) {
+      if (parts.has(basename(partOf(dir, name)))) {
+        const placeholder = join(dir, name);
+        if ((await stat(placeholder)).size === 0) await rm(placeholder, { force: true });
+      }
+    }
+    for (const part of parts) await rm(join(dir, part), { force: true });
+  } catch {
+    // A folder that cannot be read yet: the downloads take the next free names instead.
   }
 }
 
