@@ -132,6 +132,23 @@ describe("a web view's navigation verdict", () => {
     expect(events).toEqual([{ kind: 'downloadRefused' }]);
   });
 
+  it('one tap on a download link, both roads: asked once on the service, told once elsewhere', async () => {
+    const { env, asked, events } = fakeEnvironment('block');
+    const view = new WebViewHost('webview-1', env);
+    view.setPageHandlers();
+    showing(view, SERVICE_PAGE);
+    await view.routeNavigation(fakePausedNavigation(URL_ASKED).navigation);
+    await view.downloadOffered(URL_ASKED);
+    expect(asked).toEqual([URL_ASKED]);
+
+    showing(view, 'https://otro-sitio.example/pagina');
+    const other = 'https://brimsel.es/informes/fichajes.csv';
+    await view.routeNavigation(fakePausedNavigation(other).navigation);
+    await view.downloadOffered(other);
+    expect(asked).toEqual([URL_ASKED]);
+    expect(events.filter((event) => event.kind === 'downloadRefused')).toHaveLength(1);
+  });
+
   it('stops a navigation that the app let through after its web view was destroyed', async () => {
     const { env, events } = fakeEnvironment('load');
     const view = new WebViewHost('webview-1', env);

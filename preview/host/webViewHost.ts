@@ -343,7 +343,8 @@ export class WebViewHost {
       ownLoad: false,
       from: this.frameValue?.url(),
     });
-    if (gate === 'refuseFile') {
+    // Told once for the tap, whichever of its roads comes first.
+    if (gate === 'refuseFile' && this.sameTap.isNew('navigation', url)) {
       this.emit({ kind: 'downloadRefused' });
     }
     if (gate !== 'ask') {
@@ -370,7 +371,9 @@ export class WebViewHost {
       return;
     }
     if (downloadVerdict(url, this.frameValue?.url()) === 'refuse') {
-      this.emit({ kind: 'downloadRefused' });
+      if (this.sameTap.isNew('download', url)) {
+        this.emit({ kind: 'downloadRefused' });
+      }
       return;
     }
     if (!this.sameTap.isNew('download', url)) {

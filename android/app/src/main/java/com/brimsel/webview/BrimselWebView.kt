@@ -254,7 +254,8 @@ class BrimselWebView(
         // The engine does not say which frame asked: the main frame's page answers for it.
         val from = view.url
         if (!gate.mayHandOver(url, from)) {
-            events.downloadRefused()
+            // Told once for the tap, whichever of its roads comes first.
+            if (sameTap.isNew(SameTap.Road.DOWNLOAD, url)) events.downloadRefused()
             return
         }
         // A download never replaces the page: whatever the verdict, nothing is loaded here.
@@ -288,7 +289,7 @@ class BrimselWebView(
             }
             NavigationGate.Decision.Refuse -> true
             NavigationGate.Decision.RefuseFile -> {
-                if (pageHandlers) events.downloadRefused()
+                if (pageHandlers && sameTap.isNew(SameTap.Road.NAVIGATION, url)) events.downloadRefused()
                 true
             }
             is NavigationGate.Decision.Hold -> {

@@ -100,12 +100,18 @@ class BrimselWebViewRobolectricTest {
         // A service PDF in a frame of that page, which the engine would save.
         shadowOf(webView.view).downloadListener.onDownloadStart(report, "ua", "attachment", "application/pdf", 10)
         assertEquals(2, events.refusedDownloads)
+        // A download link of that page reaches both roads: told once.
+        val linked = "https://brimsel.es/informes/resumen_anual.pdf"
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(linked)))
+        shadowOf(webView.view).downloadListener.onDownloadStart(linked, "ua", "attachment", "application/pdf", 10)
+        assertEquals(3, events.refusedDownloads)
 
         // A link of the service to another site, which redirects to a file of the service.
         shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
         assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://otro-sitio.example/salto")))
-        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(report, redirect = true)))
-        assertEquals(3, events.refusedDownloads)
+        val redirected = "https://brimsel.es/informes/jornada.pdf?mes=2026-10"
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(redirected, redirect = true)))
+        assertEquals(4, events.refusedDownloads)
         assertTrue(events.navigations.isEmpty())
         idle()
         assertNull(shadowOf(webView.view).lastLoadedUrl)
