@@ -9,7 +9,10 @@ import { scriptDialogRequest } from './pageDialogs';
 import type { PausedScriptDialog, ScriptDialogRequest } from './pageDialogs';
 import type { PausedNavigation } from './webViewHost';
 
-/** A request the engine holds for the host (CDP `Fetch.requestPaused`). */
+/**
+ * A request the engine holds for the host (CDP `Fetch.requestPaused`). Held: paused in the
+ * engine until the host lets it go on, stops it or answers it itself.
+ */
 export interface HeldRequest extends PausedRequest {
   readonly resourceType: string;
   readonly request: PausedRequest['request'] & PausedScriptDialog & { readonly method: string };

@@ -52,6 +52,7 @@ function defaultPath(url: URL): string {
  * them (RFC 6265: domain, path, secure, expiry), in place of the store's cookies of the same name.
  * A Domain attribute must name a service host: the stand-in here for the browser's public suffix
  * list, and never wider than the hosts a download is fetched from.
+ * A hop: one request of a redirect chain, the first URL or a Location it was sent on to.
  */
 export class HopCookies {
   private readonly entries: Entry[] = [];

@@ -35,6 +35,7 @@ const SAVED_ORIGIN = /^https?:\/\/[^/]+$/;
  * a time, so every origin a frame of a web view has shown is noted, and kept with the profile:
  * a wipe after a restart must still reach the origins seen before. The position answers the
  * app gave with retain are the web view's too: they go with page storage, as on the phone.
+ * Ledger: the record of those origins, which loses none and is read whole by the wipe.
  */
 export class SiteData implements RetainedAnswers {
   private readonly origins: Set<string>;

@@ -56,6 +56,7 @@ export interface GeolocationPromptHandlers {
   readonly onShowPrompt: (origin: string) => Promise<GeolocationAnswer>;
 }
 
+/** A surface: the place on screen that shows a web view, which outlives it and keeps its page. */
 export interface WebViewSurfaceProps {
   readonly style?: StyleProp<ViewStyle>;
 }

@@ -30,6 +30,7 @@ export interface PreviewWebViewProvider extends WebViewProvider {
   destroyAll(): void;
 }
 
+// Parking: a hidden element where an iframe no surface shows stays alive, with its page.
 const PARKING_ID = 'webview-parking';
 const BLANK_PAGE = 'about:blank';
 

@@ -1,6 +1,9 @@
 package com.brimsel.webview
 
-/** Entries waiting for one answer each: `take` hands an entry out once, then never again. */
+/**
+ * Entries waiting for one answer each: `take` hands an entry out once, then never again.
+ * A ledger: a record from which nothing is lost and nothing is used twice.
+ */
 class OnceLedger<T : Any> {
     private val lock = Any()
     private var nextId = 1L
