@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 
 import { PreviewError } from '../preview/host/errors';
-import type { PreviewOptions, ServiceChoice } from '../preview/host/session';
+import type { PreviewOptions, ServiceChoice } from '../preview/host/launch';
 
 export const USAGE = `Usage: npm start -- [options]
   --headed | --headless   a window, or none (default: a window when there is a display)

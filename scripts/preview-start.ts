@@ -6,8 +6,9 @@ import { hostname, userInfo } from 'node:os';
 import { relative, resolve } from 'node:path';
 
 import { PreviewError } from '../preview/host/errors';
-import { launchPreview } from '../preview/host/session';
-import type { PreviewSession, ServiceChoice } from '../preview/host/session';
+import { launchPreview } from '../preview/host/launch';
+import type { ServiceChoice } from '../preview/host/launch';
+import type { PreviewSession } from '../preview/host/session';
 import { USAGE, afterHeadlessTour, parseCli } from './preview-cli';
 import { TOUR_SLOW_PAGE_MS, runTour } from './tour';
 

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
@@ -14,19 +13,16 @@ import {
   APP_HOST,
   DEMO_SERVICE_HOSTS,
   FOREIGN_ORIGIN,
-  PREVIEW_HOSTS,
   SERVICE_HOSTS,
   SERVICE_HOST_SET,
 } from '../hosts';
-import { TIME_ZONE, startDemoService } from '../service';
+import { TIME_ZONE } from '../service';
 import type { DemoRequest, DemoService } from '../service';
 import { CLOCK_FLAG, DESK_FLAG, HOST_BINDING } from '../web/protocol';
 import type { DeviceAction, DeviceNotification, DownloadReply, PageEvent } from '../web/protocol';
-import { chromiumArgs, findChromium, launchFailure, replacedPlaywrightArgs } from './chromium';
-import type { HostMapping } from './chromium';
-import { DeviceModel } from './device';
+import { launchFailure, replacedPlaywrightArgs } from './chromium';
+import type { DeviceModel } from './device';
 import { devToolsHoldEngine, holdEngineRequests } from './engineHolds';
-import { PreviewError, isErrnoException } from './errors';
 import { CookieWipes } from './cookieWipes';
 import { createNativeDownloads } from './nativeDownloads';
 import type { DownloadEvent, DownloadRoute, NativeDownloads } from './nativeDownloads';
@@ -41,73 +37,11 @@ import { startLoginPrefetch } from './loginPrefetch';
 import type { LoginPrefetch } from './loginPrefetch';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
-import { probeService } from './probe';
 import { openInSystemViewer } from './fileViewer';
 import { LinkStatus } from './linkStatus';
 import { markProfileClosedCleanly } from './profileState';
-import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
-import { ensureCertificate } from './tls';
-
-/** Where the app's service is. The app's code is the same for all three. */
-export type ServiceChoice =
-  /** The embedded demo of the service (default), on loopback. */
-  | 'demo'
-  /** The real service, with normal DNS and certificate checks. */
-  | 'live'
-  /** Another server on loopback (staging) that answers for the service's hosts. */
-  | { readonly origin: string };
-
-export interface PreviewOptions {
-  /** Default true. A headed window needs a display. */
-  readonly headless?: boolean;
-  readonly service?: ServiceChoice;
-  /** Chromium's profile, kept between runs: cookies and storage survive a restart. Default `.preview/profile`. */
-  readonly profileDir?: string;
-  /** The phone's Downloads folder. Default `.preview/downloads`. */
-  readonly downloadsDir?: string;
-  /** Start from an empty profile and an empty Downloads folder. */
-  readonly fresh?: boolean;
-  /** The built shell. Default `dist/preview`. */
-  readonly shellDir?: string;
-  /** Where the certificate is kept. Default `.preview/tls`. */
-  readonly certDir?: string;
-  /** Loopback port of the shell's server; 0 or absent picks a free one. */
-  readonly shellPort?: number;
-  /** Loopback port of the demo service; 0 or absent picks a free one. */
-  readonly servicePort?: number;
-  /** Default: `BRIMSEL_CHROMIUM`, else Chromium on PATH. */
-  readonly chromiumPath?: string;
-  /** How long the demo's slow page makes the browser wait (ms). */
-  readonly demoSlowMs?: number;
-  /** Print the app's debug log and the host's notes on the console. Default true. */
-  readonly echo?: boolean;
-  /**
-   * The shell in a renderer of its own. A page dialog blocks its renderer until answered; the
-   * service is same-site with the shell, so without this they share one and the phone cannot
-   * draw the dialog or take a tap (only `device.answerPageDialog` can answer it then). Even in
-   * its own renderer the shell gets no real input while the leave-page question is open: that
-   * one is Chromium's own dialog, which holds the whole tab's input, so only clicks from a
-   * script reach the phone's buttons for it.
-   */
-  readonly ownShellProcess?: boolean;
-  /**
-   * A clock that stands still at this moment, for the phone's status bar and the demo service
-   * (its pages and clock-ins), so that pictures come out the same every run. Default: the real
-   * clock. The pages' own scripts and the engine keep the real one.
-   */
-  readonly fixedClock?: Date;
-  /** The position the phone reports. Default: near the Puerta del Sol, Madrid. */
-  readonly position?: {
-    readonly latitude: number;
-    readonly longitude: number;
-    readonly accuracy?: number;
-  };
-  /** The demo service as the browser reaches it: its port in, the port to map its hosts to out. */
-  readonly serviceLink?: (servicePort: number) => Promise<number>;
-  /** Runs on each shell page before the shell opens in it. */
-  readonly prepareShellPage?: (page: Page) => Promise<void>;
-}
+import { fitWindow } from './windowFit';
 
 export type { PreviewDevice } from './phone';
 
@@ -162,14 +96,11 @@ export interface PreviewSession {
 
 const GEOLOCATION_BINDING = '__brimselGeolocation';
 
-const MAX_SERVICE_REQUESTS_KEPT = 10_000;
 const CHANNEL_BINDING_PREFIX = '__brimselChannel_';
 const VIEWPORT = { width: 412, height: 915 };
-const MADRID = { latitude: 40.4169, longitude: -3.7035, accuracy: 25 };
 const DEFAULT_TIMEOUT_MS = 15_000;
 const ORIGINS_FILE = 'brimsel-origins.json';
 
-const projectDir = resolve(__dirname, '../..');
 const frameScriptSource = readFileSync(join(__dirname, 'inpage/frame.js'), 'utf8');
 const channelScriptSource = readFileSync(join(__dirname, 'inpage/channel.js'), 'utf8');
 
@@ -199,7 +130,22 @@ function downloadNotification(
   }
 }
 
-class Session implements PreviewSession {
+/** How the launch set the session up: the browser's flags and the routes to the service. */
+export interface SessionSettings {
+  readonly chromiumPath: string;
+  readonly headless: boolean;
+  readonly args: readonly string[];
+  readonly echo: boolean;
+  readonly position: { latitude: number; longitude: number; accuracy: number };
+  readonly fixedClock: Date | undefined;
+  readonly downloadRoute: (host: string) => DownloadRoute | undefined;
+  readonly prepareShellPage: ((page: Page) => Promise<void>) | undefined;
+  /** The service's host as the engine reaches it, for the login page's prefetch. */
+  readonly engineRoute: (host: string) => DownloadRoute | undefined;
+}
+
+/** One running preview: the browser, the phone and the native side, and the shell pages they serve. */
+export class Session implements PreviewSession {
   private readonly debugLines = new ObservedLog<string>('a debug log line');
   readonly hostLog: string[] = [];
   private readonly pageEventLog = new ObservedLog<PageEventRecord>('a page event');
@@ -229,18 +175,7 @@ class Session implements PreviewSession {
 
   constructor(
     private readonly deviceModel: DeviceModel,
-    private readonly settings: {
-      readonly chromiumPath: string;
-      readonly headless: boolean;
-      readonly args: readonly string[];
-      readonly echo: boolean;
-      readonly position: { latitude: number; longitude: number; accuracy: number };
-      readonly fixedClock: Date | undefined;
-      readonly downloadRoute: (host: string) => DownloadRoute | undefined;
-      readonly prepareShellPage: ((page: Page) => Promise<void>) | undefined;
-      /** The service's host as the engine reaches it, for the login page's prefetch. */
-      readonly engineRoute: (host: string) => DownloadRoute | undefined;
-    },
+    private readonly settings: SessionSettings,
     readonly profileDir: string,
     readonly downloadsDir: string,
     private readonly shell: ShellServer,
@@ -592,7 +527,7 @@ class Session implements PreviewSession {
     // Read while the shell's request is on its way, so the host knows it when it is paused.
     void bridge.topEngineFrameId();
     if (!this.settings.headless) {
-      await fitWindow(page);
+      await fitWindow(page, VIEWPORT);
     }
     await this.settings.prepareShellPage?.(page);
     if (this.deviceModel.isAirplaneMode()) {
@@ -807,189 +742,4 @@ class Session implements PreviewSession {
     const left = Math.max(1, timeout - (performance.now() - started));
     await frame.getByText(text).first().waitFor({ state: 'visible', timeout: left });
   }
-}
-
-interface WindowRoom {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-  readonly frameWidth: number;
-  readonly frameHeight: number;
-}
-
-/** Room below the phone for the link-status bubble; the shell keeps the same strip. */
-const BUBBLE_STRIP = 28;
-
-/**
- * A window as tall as the phone and the strip below it, or as the screen allows (the shell then
- * scales the phone down to fit), and as narrow as the browser lets a window be.
- */
-async function fitWindow(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    // Read in the page (this file has no DOM types); the screen is the one the window opened on.
-    const room = await page.evaluate<WindowRoom>(
-      `({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth,
-          height: screen.availHeight, frameWidth: outerWidth - innerWidth,
-          frameHeight: outerHeight - innerHeight })`,
-    );
-    const height = Math.min(VIEWPORT.height + BUBBLE_STRIP + room.frameHeight, room.height);
-    const scale = (height - room.frameHeight - BUBBLE_STRIP) / VIEWPORT.height;
-    const width = Math.min(
-      Math.ceil(VIEWPORT.width * Math.min(1, scale)) + room.frameWidth,
-      room.width,
-    );
-    await cdp.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: room.left, top: room.top, width, height, windowState: 'normal' },
-    });
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
-/**
- * Starts the whole app on a real Chromium: the service (demo, staging or live), the shell's
- * server, the browser with the phone around the app. Resolves once the shell page has loaded;
- * the app then starts as on a device.
- */
-export async function launchPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
-  const previewDir = join(projectDir, '.preview');
-  const profileDir = resolve(options.profileDir ?? join(previewDir, 'profile'));
-  const downloadsDir = resolve(options.downloadsDir ?? join(previewDir, 'downloads'));
-  if (options.fresh === true) {
-    await wipe(profileDir, previewDir);
-    await wipe(downloadsDir, previewDir);
-  }
-  await mkdir(profileDir, { recursive: true });
-  await mkdir(downloadsDir, { recursive: true });
-  const chromiumPath = options.chromiumPath ?? findChromium();
-  const tls = await ensureCertificate(
-    resolve(options.certDir ?? join(previewDir, 'tls')),
-    PREVIEW_HOSTS,
-  );
-
-  const service = options.service ?? 'demo';
-  const fixedClock = options.fixedClock?.getTime();
-  let demo: DemoService | undefined;
-  const serviceRequests: DemoRequest[] = [];
-  const mappings: HostMapping[] = [];
-  const pins = [tls.spkiPin];
-  let downloadRoute: (host: string) => DownloadRoute | undefined = () => undefined;
-  let engineRoute: (host: string) => DownloadRoute | undefined = () => undefined;
-  if (service === 'demo') {
-    demo = await startDemoService({
-      tls,
-      port: options.servicePort,
-      slowMs: options.demoSlowMs,
-      now: fixedClock === undefined ? undefined : () => new Date(fixedClock),
-      onRequest: (request) => {
-        serviceRequests.push(request);
-        // Kept for tests and a look back, not for ever in a preview left running.
-        if (serviceRequests.length > MAX_SERVICE_REQUESTS_KEPT) {
-          serviceRequests.splice(0, serviceRequests.length - MAX_SERVICE_REQUESTS_KEPT);
-        }
-      },
-    }).catch((failure: unknown) => {
-      throw asPortError(failure, options.servicePort);
-    });
-    const port = demo.port;
-    const browserPort = (await options.serviceLink?.(port)) ?? port;
-    for (const host of DEMO_SERVICE_HOSTS) {
-      mappings.push({ host, port: browserPort });
-    }
-    downloadRoute = (host) =>
-      DEMO_SERVICE_HOSTS.includes(host) ? { address: '127.0.0.1', port, ca: tls.cert } : undefined;
-    engineRoute = (host) =>
-      DEMO_SERVICE_HOSTS.includes(host)
-        ? { address: '127.0.0.1', port: browserPort, ca: tls.cert }
-        : undefined;
-  } else if (service !== 'live') {
-    const staging = await probeService(service.origin);
-    for (const host of SERVICE_HOSTS) {
-      mappings.push({ host, port: staging.port });
-    }
-    pins.push(staging.spkiPin);
-    downloadRoute = (host) =>
-      SERVICE_HOST_SET.has(host)
-        ? { address: '127.0.0.1', port: staging.port, ca: staging.cert }
-        : undefined;
-    engineRoute = downloadRoute;
-  } else {
-    await probeService('live');
-  }
-
-  let shell: ShellServer;
-  try {
-    shell = await startShellServer({
-      root: resolve(options.shellDir ?? join(projectDir, 'dist/preview')),
-      host: APP_HOST,
-      tls,
-      port: options.shellPort,
-    });
-  } catch (failure) {
-    await demo?.close();
-    throw failure;
-  }
-  mappings.push({ host: APP_HOST, port: shell.port });
-
-  const session = new Session(
-    new DeviceModel(),
-    {
-      chromiumPath,
-      headless: options.headless ?? true,
-      args: chromiumArgs({
-        mappings,
-        closed: service !== 'live',
-        spkiPins: pins,
-        isolatedOrigins: options.ownShellProcess === true ? ['https://' + APP_HOST] : [],
-        headed: options.headless === false,
-      }),
-      echo: options.echo ?? true,
-      position: { ...MADRID, ...options.position },
-      fixedClock: options.fixedClock,
-      downloadRoute,
-      prepareShellPage: options.prepareShellPage,
-      engineRoute,
-    },
-    profileDir,
-    downloadsDir,
-    shell,
-    demo,
-    serviceRequests,
-  );
-  try {
-    await session.launchBrowser();
-  } catch (failure) {
-    await session.close();
-    throw failure;
-  }
-  return session;
-}
-
-/**
- * `fresh` empties the profile and the Downloads folder, but only where the preview keeps its
- * own things: a mistyped --profile=~ must not cost anyone their home directory.
- */
-async function wipe(dir: string, previewDir: string): Promise<void> {
-  const inside = (parent: string): boolean => dir.startsWith(resolve(parent) + sep);
-  if (!inside(previewDir) && !inside(tmpdir())) {
-    throw new PreviewError(
-      `Not emptying ${dir}: --fresh only empties folders inside ${previewDir} or ${tmpdir()}.`,
-      'Drop --fresh, or use a folder inside .preview.',
-    );
-  }
-  await rm(dir, { recursive: true, force: true });
-}
-
-function asPortError(failure: unknown, port: number | undefined): unknown {
-  if (isErrnoException(failure) && failure.code === 'EADDRINUSE') {
-    return new PreviewError(
-      `Port ${port ?? 0} of the demo service is already in use.`,
-      'Close the program that holds it, or choose another port (0 = any free one).',
-    );
-  }
-  return failure;
 }

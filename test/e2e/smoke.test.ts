@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { _loginUrl } from '../../src/policy';
-import { launchPreview } from '../../preview/host/session';
+import { launchPreview } from '../../preview/host/launch';
 import type { PreviewSession } from '../../preview/host/session';
 import { PAGE_FINISHED_MARK } from '../../preview/web/protocol';
 import { logIn, pathOf, tapToPage } from './support';

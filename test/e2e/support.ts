@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
 
 import { SERVICE_ORIGIN } from '../../preview/hosts';
-import { launchPreview } from '../../preview/host/session';
-import type { PageEventRecord, PreviewOptions, PreviewSession } from '../../preview/host/session';
+import { launchPreview } from '../../preview/host/launch';
+import type { PreviewOptions } from '../../preview/host/launch';
+import type { PageEventRecord, PreviewSession } from '../../preview/host/session';
 import { DEMO_USERS } from '../../preview/service';
 import type { DemoUser } from '../../preview/service';
 
