@@ -19,9 +19,12 @@ import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { FrameRegistry } from './frameIds';
+import { EngineFileInput, framePlace } from './enginePickers';
+import type { EngineFileChooser } from './enginePickers';
 import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
 import { dialogKind, dialogTexts } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
+import { mayOpenPicker } from './pickerOrigins';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from './siteData';
 import { WebViewHost } from './webViewHost';
@@ -217,6 +220,11 @@ export class PageBridge {
     cdp.on('Page.javascriptDialogOpening', (event) => {
       this.onPageDialog(cdp, event);
     });
+    // The service's file buttons come here, to be answered without a user gesture; those of
+    // other frames reach Playwright's chooser event below and are refused.
+    cdp.on('Page.fileChooserOpened', (event) => {
+      void this.onEngineFileChooser(cdp, event);
+    });
     cdp.on('Page.javascriptDialogClosed', () => {
       // Closed by the engine itself (its frame went away): what the phone still shows is moot.
       // Our own answers arrive here too, after the phone has already let go of the dialog.
@@ -226,6 +234,7 @@ export class PageBridge {
     // engine answers this only once the page can.
     cdp
       .send('Page.enable')
+      .then(() => cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }))
       // Frames that committed before the announcements began (the shell's own first frame
       // comes with its page) are read from the tree, which names them as they were made.
       .then(() => cdp.send('Page.getFrameTree'))
@@ -482,26 +491,58 @@ export class PageBridge {
   }
 
   /**
-   * A file button of a page in a web view: the phone's picker offers the documents its `accept`
-   * lets through, and what the user picks reaches the input as real files. Backing out, or the
-   * page or the app going meanwhile, sends nothing; the input hears "cancel", as on the phone.
+   * A file button as Playwright reports it, from any frame. The service's own are answered
+   * through the engine's session (`onEngineFileChooser`); any other frame gets no picker and
+   * hears nothing, and the user is told.
    */
   private async onFileChooser(chooser: FileChooser): Promise<void> {
-    const input = chooser.element();
+    const frame = await chooser
+      .element()
+      .ownerFrame()
+      .catch(() => null);
+    if (frame === null || mayOpenPicker(frame.url())) {
+      return;
+    }
+    this.services.hostLog(`file chooser of ${frame.url()} refused: not the service's`);
+    this.viewOfFrame(frame)?.filePickerRefused();
+  }
+
+  /**
+   * A file button of a service page in a web view: the phone's picker offers the documents its
+   * `accept` lets through, and what the user picks reaches the input as real files. Backing out,
+   * or the page or the app going meanwhile, sends nothing; the input hears "cancel", as on the
+   * phone. A page reopening the picker again and again is stopped as its dialogs would be.
+   */
+  private async onEngineFileChooser(cdp: CDPSession, event: EngineFileChooser): Promise<void> {
+    if (event.backendNodeId === undefined) {
+      return;
+    }
+    const input = new EngineFileInput(cdp, event.backendNodeId);
     const cancel = async (why: string): Promise<void> => {
       this.services.hostLog(`file chooser ${why}: nothing chosen`);
       // The input may have gone with its page meanwhile.
-      await input.dispatchEvent('cancel', { bubbles: true }).catch(() => undefined);
+      await input.cancel().catch(() => undefined);
     };
     try {
-      const frame = await input.ownerFrame();
-      const view = frame === null ? undefined : this.viewOfFrame(frame);
+      const place = await framePlace(cdp, event.frameId);
+      if (place === undefined || !mayOpenPicker(place.url)) {
+        return;
+      }
+      const view = place.chain
+        .map((id) => this.webViewOfEngineFrame(id))
+        .find((found) => found !== undefined);
       if (view?.frame === undefined || this.closed) {
         await cancel('outside a web view');
         return;
       }
-      const multiple = chooser.isMultiple();
-      const accept = (await input.getAttribute('accept')) ?? '';
+      if (!view.dialogs.admitPicker(performance.now())) {
+        // Heard by nobody, as a request the engine itself blocks: a "cancel" would only
+        // have the page ask again.
+        this.services.hostLog('file chooser stopped: asked again and again');
+        return;
+      }
+      const multiple = event.mode === 'selectMultiple';
+      const accept = await input.accept();
       const offered = sampleDocuments().filter((document) => accepts(accept, document));
       const shown = this.services.device.showFilePicker({
         multiple,
@@ -510,12 +551,13 @@ export class PageBridge {
       this.filePickers.set(shown.id, view.id);
       const chosen = pickedDocuments(offered, await shown.answered, multiple);
       this.filePickers.delete(shown.id);
+      view.dialogs.closed(performance.now());
       // The page or the app going meanwhile cancels the picker: null here too.
       if (chosen === null) {
         await cancel('closed');
         return;
       }
-      await chooser.setFiles(chosen.map((document) => document.path));
+      await input.setFiles(chosen);
       this.services.hostLog(`file chooser: ${chosen.map((document) => document.name).join(', ')}`);
     } catch (failure) {
       await cancel(`failed (${failureText(failure)})`);

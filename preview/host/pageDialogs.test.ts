@@ -10,6 +10,7 @@ import {
   dialogTexts,
   scriptDialogRequest,
 } from './pageDialogs';
+import { mayOpenPicker } from './pickerOrigins';
 
 const fill = (text: string): string => text.replaceAll('{domain}', SERVICE_DOMAIN);
 
@@ -98,6 +99,14 @@ describe('page dialogs as the phone shows them', () => {
           streak.stop();
           continue;
         }
+        if (step.kind === 'picker') {
+          const shown = streak.admitPicker(step.at);
+          if (shown) {
+            streak.closed(step.at + step.open);
+          }
+          outcomes.push(shown ? 'shown' : 'cancelled');
+          continue;
+        }
         const admission = streak.admit(kindOf(step.kind), step.at);
         if (admission === 'show') {
           streak.closed(step.at + step.open);
@@ -105,6 +114,13 @@ describe('page dialogs as the phone shows them', () => {
         outcomes.push({ show: 'shown', cancel: 'cancelled', leave: 'left' }[admission]);
       }
       expect(outcomes).toEqual(row.outcomes);
+    },
+  );
+
+  it.each(cases.pickerPages.map((row) => [row.url, row.allowed] as const))(
+    'lets a frame at %j open the file picker: %j, as the phone does',
+    (url, allowed) => {
+      expect(mayOpenPicker(fill(url))).toBe(allowed);
     },
   );
 

@@ -181,16 +181,27 @@ export class DialogStreak {
     if (kind === 'leave') {
       return 'show';
     }
+    return this.counted(now) ? 'show' : 'cancel';
+  }
+
+  /**
+   * Whether the file picker asked for at `now` is shown. A page reopening it whenever it closes
+   * holds back and the exit as a looping alert does, so it counts in the same row.
+   */
+  admitPicker(now: number): boolean {
+    return !this.stopped && this.counted(now);
+  }
+
+  private counted(now: number): boolean {
     const last = this.lastClosedAt;
     this.inARow = last !== undefined && now - last <= SUCCESSIVE_DIALOG_MS ? this.inARow + 1 : 1;
     if (this.inARow > DIALOGS_IN_A_ROW) {
       this.stopped = true;
-      return 'cancel';
     }
-    return 'show';
+    return !this.stopped;
   }
 
-  /** A shown dialog has gone, however it was answered. */
+  /** A shown dialog or picker has gone, however it was answered. */
   closed(now: number): void {
     this.lastClosedAt = now;
   }

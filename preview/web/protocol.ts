@@ -157,7 +157,9 @@ export type PageEvent =
   | { readonly kind: 'finished'; readonly url: string }
   | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean }
   /** A file the page wanted saved that the download side cannot fetch. */
-  | { readonly kind: 'downloadRefused' };
+  | { readonly kind: 'downloadRefused' }
+  /** A page that is not the service's asked for the file picker and got none. */
+  | { readonly kind: 'filePickerRefused' };
 
 export type ShellEvent =
   | {

@@ -18,6 +18,7 @@ import type {
 } from '../platform';
 import { unavailableWebViewProvider } from '../platform/unavailable';
 import { _isExitBoundaryUrl, _loginUrl } from '../policy';
+import { FILE_PICKER_REFUSED } from './pageNotices';
 import { applyScreenEvent, initialScreenRecord } from './screenRecord';
 import type { NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
 
@@ -279,6 +280,9 @@ export class _WebViewScreenState {
       onNavigationRequest: (url) => _handleNavigationRequest(this._downloadHost, url),
       onDownloadRefused: () => {
         _handleDownloadRefused(this._downloadHost);
+      },
+      onFilePickerRefused: () => {
+        this._showMessage(FILE_PICKER_REFUSED);
       },
     };
   }

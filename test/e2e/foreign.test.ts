@@ -73,4 +73,22 @@ describe('a frame of another site inside a service page', () => {
     await tapPageDialogButton(session, 'Aceptar');
     await expect(foreign.evaluate(() => document.body.dataset.answer)).resolves.toBe('true');
   });
+
+  it('gets no file picker: the user is told its request was blocked', async () => {
+    const { session } = running;
+    const foreign = app(session)
+      .childFrames()
+      .find((frame) => frame.url().startsWith('https://otro-sitio.example/'));
+    if (foreign === undefined) {
+      throw new Error('no frame of the other site');
+    }
+    await foreign.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      document.body.append(input);
+      input.click();
+    });
+    await waitForNotice(session, 'Solicitud de archivos bloqueada: origen no autorizado.');
+    expect(session.device.filePicker()).toBeNull();
+  });
 });

@@ -211,4 +211,55 @@ describe('sending documents from a page', () => {
     expect(posts()).toBe(sent);
     expect(received()).toHaveLength(before);
   });
+
+  it('a page reopening the picker whenever it closes is stopped after three in a row; back then leaves it', async () => {
+    await openDocumentsPage();
+    const frame = app(session);
+    await frame.locator('#documentos').evaluate((input: HTMLInputElement) => {
+      input.addEventListener('cancel', () => {
+        document.body.dataset.reopened = String(Number(document.body.dataset.reopened ?? 0) + 1);
+        input.click();
+      });
+    });
+    const reopened = (): Promise<string | undefined> =>
+      frame.evaluate(() => document.body.dataset.reopened);
+    await openPicker();
+    for (const count of ['1', '2']) {
+      await pressSystemBack(session);
+      await waitUntil(
+        async () =>
+          (await reopened()) === count && (await picker().isVisible()) ? true : undefined,
+        polling,
+        TIMEOUT_MS,
+        `picker ${count} reopened by the page`,
+      );
+    }
+    await pressSystemBack(session);
+    await waitUntil(
+      async () => ((await reopened()) === '3' ? true : undefined),
+      polling,
+      TIMEOUT_MS,
+      'the page asking a fourth time',
+    );
+    await waitUntil(
+      () =>
+        session.hostLog.includes('file chooser stopped: asked again and again') ? true : undefined,
+      polling,
+      TIMEOUT_MS,
+      'the fourth picker stopped',
+    );
+    expect(session.device.filePicker()).toBeNull();
+
+    // Back is the app's again: it leaves the page.
+    const from = mark(session);
+    await pressSystemBack(session);
+    await waitUntil(
+      () =>
+        eventsSince(session, from).some((line) => line.startsWith('finished')) ? true : undefined,
+      polling,
+      TIMEOUT_MS,
+      'back to leave the page',
+    );
+    expect(pathOf(app(session).url())).not.toMatch(/^\/justificantes\.php/);
+  });
 });

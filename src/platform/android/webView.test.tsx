@@ -36,6 +36,7 @@ function pageHandlers(
     onLoadError: (error) => seen.push(`error ${error.description} ${error.isMainFrame}`),
     onNavigationRequest,
     onDownloadRefused: () => seen.push('download refused'),
+    onFilePickerRefused: () => seen.push('picker refused'),
   };
 }
 
@@ -143,6 +144,8 @@ describe('androidWebViewProvider', () => {
     fake.events.loadError.emit({ viewId: 'webview-1', description: 'Sin red', isMainFrame: true });
     fake.events.downloadRefused.emit({ viewId: 'webview-2' });
     fake.events.downloadRefused.emit({ viewId: 'webview-1' });
+    fake.events.filePickerRefused.emit({ viewId: 'webview-2' });
+    fake.events.filePickerRefused.emit({ viewId: 'webview-1' });
     fake.events.pageFinished.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
 
     expect(seen).toEqual([
@@ -150,6 +153,7 @@ describe('androidWebViewProvider', () => {
       'progress 40',
       'error Sin red true',
       'download refused',
+      'picker refused',
       'finished https://brimsel.es/a',
     ]);
     // The native side learns which hosts' files it must ask about.
