@@ -108,7 +108,9 @@ export async function readUpload(
   try {
     // The platform's own multipart reader (undici's, in Node).
     // The global FormData type here is React Native's; at run time it is Node's.
-    form = (await new Response(Uint8Array.from(body), {
+    // A view of the body's bytes, not a copy. A request's bytes are never in shared memory.
+    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength);
+    form = (await new Response(bytes, {
       headers: { 'Content-Type': contentType ?? '' },
     }).formData()) as unknown as FormFields;
   } catch {
