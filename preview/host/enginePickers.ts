@@ -9,39 +9,6 @@ export interface EngineFileChooser {
   readonly backendNodeId?: number;
 }
 
-/** A frame of the page's frame tree: its URL and the frames it sits in, innermost first. */
-export interface FramePlace {
-  readonly url: string;
-  readonly chain: readonly string[];
-}
-
-interface TreeNode {
-  readonly frame: { readonly id: string; readonly url: string; readonly urlFragment?: string };
-  readonly childFrames?: readonly TreeNode[];
-}
-
-/** Where frame `frameId` is in the engine's frame tree, or undefined when it is not there. */
-export async function framePlace(
-  cdp: CDPSession,
-  frameId: string,
-): Promise<FramePlace | undefined> {
-  const { frameTree } = await cdp.send('Page.getFrameTree');
-  const find = (node: TreeNode, above: readonly string[]): FramePlace | undefined => {
-    const chain = [node.frame.id, ...above];
-    if (node.frame.id === frameId) {
-      return { url: node.frame.url + (node.frame.urlFragment ?? ''), chain };
-    }
-    for (const child of node.childFrames ?? []) {
-      const found = find(child, chain);
-      if (found !== undefined) {
-        return found;
-      }
-    }
-    return undefined;
-  };
-  return find(frameTree, []);
-}
-
 /**
  * The file input behind a request, reached through the engine's own session. Nothing here runs
  * as a user gesture, as Playwright's element calls do: a page whose script reopens the picker

@@ -19,10 +19,11 @@ import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { FrameRegistry } from './frameIds';
-import { EngineFileInput, framePlace } from './enginePickers';
+import { EngineFileInput } from './enginePickers';
+import { FrameBook } from './engineFrames';
 import type { EngineFileChooser } from './enginePickers';
 import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
-import { dialogKind, dialogTexts } from './pageDialogs';
+import { dialogKind, dialogTexts, namingUrl } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
 import { mayOpenPicker } from './pickerOrigins';
 import { parseHostRequest } from './requests';
@@ -101,6 +102,9 @@ export class PageBridge {
   /** The phone's file picker, when this page opened it: its id and the web view that asked. */
   private readonly filePickers = new Map<number, string>();
   private cdpSession: Promise<CDPSession> | undefined;
+  /** Sessions of web view frames the engine keeps in a process of their own, by target. */
+  private readonly frameSessions = new Map<string, CDPSession>();
+  private readonly frameBook = new FrameBook();
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
   private readonly frames = new FrameRegistry();
@@ -220,11 +224,7 @@ export class PageBridge {
     cdp.on('Page.javascriptDialogOpening', (event) => {
       this.onPageDialog(cdp, event);
     });
-    // The service's file buttons come here, to be answered without a user gesture; those of
-    // other frames reach Playwright's chooser event below and are refused.
-    cdp.on('Page.fileChooserOpened', (event) => {
-      void this.onEngineFileChooser(cdp, event);
-    });
+    this.watchSession(cdp);
     cdp.on('Page.javascriptDialogClosed', () => {
       // Closed by the engine itself (its frame went away): what the phone still shows is moot.
       // Our own answers arrive here too, after the phone has already let go of the dialog.
@@ -234,7 +234,6 @@ export class PageBridge {
     // engine answers this only once the page can.
     cdp
       .send('Page.enable')
-      .then(() => cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }))
       // Frames that committed before the announcements began (the shell's own first frame
       // comes with its page) are read from the tree, which names them as they were made.
       .then(() => cdp.send('Page.getFrameTree'))
@@ -247,6 +246,50 @@ export class PageBridge {
         this.services.hostLog(`frame announcements off: ${String(failure)}`);
       });
     return cdp;
+  }
+
+  /**
+   * The frames `cdp` reaches, and their file buttons: the service's come here, to be answered
+   * without a user gesture; those of other frames reach Playwright's chooser event and are
+   * refused.
+   */
+  private watchSession(cdp: CDPSession): void {
+    this.frameBook.watch(cdp);
+    cdp.on('Page.fileChooserOpened', (event) => {
+      void this.onEngineFileChooser(cdp, event);
+    });
+    void cdp
+      .send('Page.enable')
+      .then(() => this.frameBook.seed(cdp))
+      .then(() => cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }))
+      .catch((failure: unknown) => {
+        this.services.hostLog(`file choosers not intercepted: ${String(failure)}`);
+      });
+  }
+
+  /**
+   * A web view's frame in a process of its own (the shell in its own renderer, or a page of
+   * another site) is a target of its own: its file buttons and its frames are reached through
+   * a session of its own, one per target. A frame in the shell's process fails here: the
+   * page's session covers it.
+   */
+  private async watchFrameProcess(frame: Frame): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await this.page.context().newCDPSession(frame);
+    } catch {
+      return;
+    }
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    if (this.closed || this.frameSessions.has(targetInfo.targetId)) {
+      await session.detach().catch(() => undefined);
+      return;
+    }
+    this.frameSessions.set(targetInfo.targetId, session);
+    session.on('close', () => {
+      this.frameSessions.delete(targetInfo.targetId);
+    });
+    this.watchSession(session);
   }
 
   /** The engine id of web view `id`'s iframe once the engine has announced it under the shell. */
@@ -389,7 +432,13 @@ export class PageBridge {
     }
     this.matchFrame(frame);
     this.withdrawPrompts((prompt) => prompt.frame === frame);
-    this.viewOfFrame(frame)?.onFrameNavigated(frame);
+    const view = this.viewOfFrame(frame);
+    view?.onFrameNavigated(frame);
+    if (view?.frame === frame) {
+      void this.watchFrameProcess(frame).catch((failure: unknown) => {
+        this.services.hostLog(`frame process not watched: ${String(failure)}`);
+      });
+    }
   }
 
   /**
@@ -414,10 +463,11 @@ export class PageBridge {
    */
   private onPageDialog(cdp: CDPSession, event: EngineDialog): void {
     const kind = dialogKind(event.type);
+    const url = this.dialogNamingUrl(event);
     const texts =
-      kind === undefined
+      kind === undefined || url === undefined
         ? undefined
-        : dialogTexts(kind, event.url, event.message, event.defaultPrompt ?? '');
+        : dialogTexts(kind, url, event.message, event.defaultPrompt ?? '');
     void this.raisePageDialog(event.type, event, texts, true).then((answer) => {
       const params = !answer.accept
         ? { accept: false }
@@ -427,6 +477,13 @@ export class PageBridge {
       // The dialog may have gone with its frame meanwhile: nothing left to answer then.
       cdp.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
     });
+  }
+
+  /** The URL that names an engine's dialog; a frame without a host of its own by its origin. */
+  private dialogNamingUrl(event: EngineDialog): string | undefined {
+    const origin =
+      event.frameId === undefined ? undefined : this.frameBook.place(event.frameId)?.origin;
+    return namingUrl(event.url, origin);
   }
 
   /**
@@ -524,7 +581,7 @@ export class PageBridge {
       await input.cancel().catch(() => undefined);
     };
     try {
-      const place = await framePlace(cdp, event.frameId);
+      const place = this.frameBook.place(event.frameId);
       if (place === undefined || !mayOpenPicker(place.url)) {
         return;
       }

@@ -8,6 +8,7 @@ import {
   askingSite,
   dialogKind,
   dialogTexts,
+  namingUrl,
   scriptDialogRequest,
 } from './pageDialogs';
 import { mayOpenPicker } from './pickerOrigins';
@@ -123,6 +124,21 @@ describe('page dialogs as the phone shows them', () => {
       expect(mayOpenPicker(fill(url))).toBe(allowed);
     },
   );
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['https://brimsel.es/avisos.php', 'https://otro.example', 'https://brimsel.es/avisos.php'],
+    ['about:blank', 'https://brimsel.es', 'https://brimsel.es'],
+    ['about:srcdoc', 'https://otro-sitio.example:8443', 'https://otro-sitio.example:8443'],
+    ['about:blank#marco', 'https://brimsel.es', 'https://brimsel.es'],
+    // A sandboxed frame's origin is opaque: there is no site to name.
+    ['about:srcdoc', 'null', undefined],
+    ['about:srcdoc', '://', undefined],
+    ['about:blank', undefined, undefined],
+    ['data:text/html,x', 'https://brimsel.es', undefined],
+    ['about:settings', 'https://brimsel.es', undefined],
+  ])('names a dialog of %j with origin %j by %j', (url, origin, named) => {
+    expect(namingUrl(url, origin)).toBe(named);
+  });
 
   it('shows nothing for a frame with no site to name, and knows only the four kinds', () => {
     expect(dialogTexts('leave', 'about:blank', '', '')).toBeUndefined();

@@ -54,6 +54,22 @@ export function askingSite(url: string | undefined): string | undefined {
   return port === '' || port === (scheme === 'https' ? '443' : '80') ? host : `${host}:${port}`;
 }
 
+/**
+ * What names a dialog of the document at `url`: the URL itself, or for an about:blank or srcdoc
+ * document, which has no host of its own, the origin it inherited from its creator (`origin`, as
+ * the engine holds it). Undefined when neither names a site: no dialog is shown then.
+ */
+export function namingUrl(url: string, origin: string | undefined): string | undefined {
+  if (askingSite(url) !== undefined) {
+    return url;
+  }
+  const document = url.split(/[?#]/, 1)[0]?.toLowerCase();
+  if ((document === 'about:blank' || document === 'about:srcdoc') && origin !== undefined) {
+    return askingSite(origin) === undefined ? undefined : origin;
+  }
+  return undefined;
+}
+
 export function dialogTexts(
   kind: PageDialogKind,
   url: string | undefined,

@@ -103,6 +103,36 @@ describe('page dialogs on the phone', () => {
     await tapped;
   });
 
+  it('a frame without a host of its own asks in the name of the page that made it', async () => {
+    // A srcdoc frame of the service page that asks before the page goes.
+    await app(session).evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'marco-srcdoc';
+      frame.style.cssText = 'position:fixed;inset:0 auto auto 0;width:200px;height:200px;z-index:9';
+      frame.srcdoc =
+        '<script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ""; };</script>' +
+        '<p>Marco sin sitio propio</p>';
+      document.body.append(frame);
+    });
+    await app(session).frameLocator('#marco-srcdoc').getByText('Marco sin sitio propio').waitFor();
+    // Only a frame the user has touched may ask before its page goes.
+    await tapInWebView(session, app(session).locator('#marco-srcdoc'));
+    const from = mark(session);
+    void app(session).evaluate(() => {
+      setTimeout(() => {
+        location.href = '/inicio.php';
+      });
+    });
+    await session.device.waitForPageDialog();
+    expect(session.device.pageDialog()).toMatchObject({
+      kind: 'leave',
+      message: 'Puede que no se guarden los cambios que hayas hecho en brimsel.es.',
+    });
+    await tapPageDialogButton(session, 'Salir de la página');
+    await waitForFinished(session, '/inicio.php', from);
+    await tapToPage(session, (frame) => frame.locator('#menu-avisos'), '/avisos.php');
+  });
+
   it('a page asking again and again: three in a row are shown, the rest refused until it goes', async () => {
     const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator('#boton-bucle'));
     for (const n of [1, 2, 3]) {
