@@ -398,6 +398,32 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     table.scrollIntoView({ block: 'end' });
   });
   await shot('documents-received', 'The documents sent, as the service lists them.');
+
+  // Airplane mode: the error view says there is no network, and the page comes back with it.
+  const airplaneTile = page.getByRole('button', { name: /^Modo avión/ });
+  await page.getByRole('button', { name: 'Ajustes rápidos' }).click();
+  await airplaneTile.click();
+  await page.locator('#status-airplane').waitFor();
+  await shot(
+    'airplane-mode',
+    'Phone: airplane mode switched on in quick settings; the status bar shows the plane.',
+  );
+  await pressSystemBack(session);
+  await shellText(session, 'Borrar todo').waitFor({ state: 'hidden' });
+  const offline = mark(session);
+  await reloadButton(session).click();
+  await waitForFinished(session, '/justificantes.php?recibidos=2', offline);
+  await shot(
+    'error-offline',
+    'Error view without a network: it says so, and the page comes back by itself with it.',
+    shellText(session, 'No se ha podido cargar Brimsel'),
+  );
+  const back = mark(session);
+  await page.getByRole('button', { name: 'Ajustes rápidos' }).click();
+  await airplaneTile.click();
+  await pressSystemBack(session);
+  await waitForFinished(session, '/justificantes.php?recibidos=2', back);
+  await shellText(session, 'No se ha podido cargar Brimsel').waitFor({ state: 'detached' });
   // Back to the login page, where the tour leaves the app.
   await tapToPage(
     session,

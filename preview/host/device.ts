@@ -16,6 +16,7 @@ export interface DeviceOptions {
   readonly headsUpMs?: number;
   readonly locationEnabled?: boolean;
   readonly permission?: PermissionStateName;
+  readonly airplaneMode?: boolean;
 }
 
 /** Where a press of the back button went. */
@@ -47,6 +48,7 @@ interface OpenPrompt {
  */
 export class DeviceModel {
   private locationEnabled: boolean;
+  private airplaneMode: boolean;
   private permission: PermissionStateName;
   private refusals = 0;
   private prompt: OpenPrompt | undefined;
@@ -68,6 +70,7 @@ export class DeviceModel {
 
   constructor(options: DeviceOptions = {}) {
     this.locationEnabled = options.locationEnabled ?? true;
+    this.airplaneMode = options.airplaneMode ?? false;
     this.permission = options.permission ?? 'denied';
     this.headsUpMs = options.headsUpMs ?? 5000;
   }
@@ -75,6 +78,7 @@ export class DeviceModel {
   view(): DeviceView {
     return {
       locationEnabled: this.locationEnabled,
+      airplaneMode: this.airplaneMode,
       permission: this.permission,
       promptOpen: this.prompt !== undefined,
       settingsOpen: this.settingsOpen,
@@ -122,6 +126,17 @@ export class DeviceModel {
   setLocationEnabled(enabled: boolean): void {
     if (this.locationEnabled !== enabled) {
       this.locationEnabled = enabled;
+      this.changed();
+    }
+  }
+
+  isAirplaneMode(): boolean {
+    return this.airplaneMode;
+  }
+
+  setAirplaneMode(on: boolean): void {
+    if (this.airplaneMode !== on) {
+      this.airplaneMode = on;
       this.changed();
     }
   }

@@ -19,6 +19,9 @@ export interface PreviewDevice {
   /** The quick-settings location switch. */
   setLocationEnabled(enabled: boolean): void;
   isLocationEnabled(): boolean;
+  /** The quick-settings airplane switch: on cuts the app's network, off brings it back. */
+  setAirplaneMode(on: boolean): void;
+  isAirplaneMode(): boolean;
   permission(): PermissionStateName;
   /** Sets the app's location permission directly, as the system's settings would. */
   setPermission(state: PermissionStateName): void;
@@ -86,6 +89,10 @@ export function phoneFacade(
       model.setLocationEnabled(enabled);
     },
     isLocationEnabled: () => model.isLocationEnabled(),
+    setAirplaneMode: (on) => {
+      model.setAirplaneMode(on);
+    },
+    isAirplaneMode: () => model.isAirplaneMode(),
     permission: () => model.permissionState(),
     setPermission: (state) => {
       model.setPermission(state);
@@ -165,6 +172,9 @@ export async function applyDeviceAction(
       return;
     case 'setLocationEnabled':
       device.setLocationEnabled(action.enabled);
+      return;
+    case 'setAirplaneMode':
+      device.setAirplaneMode(action.on);
       return;
     case 'answerPrompt':
       if (device.isPromptOpen()) {

@@ -32,6 +32,8 @@ export function parseHostRequest(value: unknown): HostRequest {
       return { op, request: downloadRequest(record.request) };
     case 'device':
       return { op, action: deviceAction(record.action) };
+    case 'watchNetwork':
+      return { op, watch: flag(record, 'watch') };
     case 'webView':
       return { op, id: text(record, 'id'), call: webViewCall(record.call) };
     default:
@@ -107,6 +109,8 @@ function deviceAction(value: unknown): DeviceAction {
       return { kind };
     case 'setLocationEnabled':
       return { kind, enabled: flag(record, 'enabled') };
+    case 'setAirplaneMode':
+      return { kind, on: flag(record, 'on') };
     case 'answerPrompt':
       return { kind, answer: oneOf(record.answer, PROMPT_ANSWERS, 'answer') };
     case 'settingsChoice':

@@ -70,6 +70,8 @@ export interface FilePickerView {
 /** What the simulated phone shows around the app; the host owns it, the shell draws it. */
 export interface DeviceView {
   readonly locationEnabled: boolean;
+  /** No network at all: the web view's and the native side's requests fail. */
+  readonly airplaneMode: boolean;
   readonly permission: PermissionStateName;
   readonly promptOpen: boolean;
   readonly settingsOpen: boolean;
@@ -90,6 +92,7 @@ export type DeviceAction =
   | { readonly kind: 'home' }
   | { readonly kind: 'toggleQuickSettings' }
   | { readonly kind: 'setLocationEnabled'; readonly enabled: boolean }
+  | { readonly kind: 'setAirplaneMode'; readonly on: boolean }
   | { readonly kind: 'answerPrompt'; readonly answer: PromptAnswer }
   | { readonly kind: 'settingsChoice'; readonly choice: SettingsChoice }
   | { readonly kind: 'closeSettings' }
@@ -121,6 +124,8 @@ export type HostRequest =
   | { readonly op: 'requestLocationPermission' }
   | { readonly op: 'openApplicationSettings' }
   | { readonly op: 'device'; readonly action: DeviceAction }
+  /** The app starts or stops listening to the network, as Android's network callback does. */
+  | { readonly op: 'watchNetwork'; readonly watch: boolean }
   | { readonly op: 'appClosed' }
   | { readonly op: 'clearCookies' }
   | { readonly op: 'clearCache' }
@@ -155,7 +160,13 @@ export type PageEvent =
   | { readonly kind: 'progress'; readonly progress: number }
   | { readonly kind: 'started'; readonly url: string }
   | { readonly kind: 'finished'; readonly url: string }
-  | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean }
+  | {
+      readonly kind: 'loadError';
+      readonly description: string;
+      readonly isMainFrame: boolean;
+      /** The phone had no network, and the failure is one that causes. */
+      readonly offline: boolean;
+    }
   /** A file the page wanted saved that the download side cannot fetch. */
   | { readonly kind: 'downloadRefused' }
   /** A page that is not the service's asked for the file picker and got none. */
@@ -198,6 +209,8 @@ export type ShellEvent =
       readonly origin: string;
     }
   | { readonly type: 'device'; readonly device: DeviceView }
+  /** While the app listens and is in front: whether the phone has a network now. */
+  | { readonly type: 'network'; readonly usable: boolean }
   | { readonly type: 'systemBack' }
   | { readonly type: 'closeApp' };
 

@@ -18,8 +18,9 @@ import type {
 } from '../platform';
 import { unavailableWebViewProvider } from '../platform/unavailable';
 import { _isExitBoundaryUrl, _loginUrl } from '../policy';
+import { NetworkReturn } from './networkReturn';
 import { FILE_PICKER_REFUSED } from './pageNotices';
-import { applyScreenEvent, initialScreenRecord } from './screenRecord';
+import { applyScreenEvent, initialScreenRecord, isOfflineError } from './screenRecord';
 import type { NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
 
 export type { NoticeSlot } from './screenRecord';
@@ -66,10 +67,19 @@ export class _WebViewScreenState {
   /** From "Salir" on: the page events of the blank page change nothing, the exit ends the web view. */
   private _exiting = false;
   private _blankPageFinished: (() => void) | undefined;
+  /** Tries an offline error view again, as "Reintentar" does, once the network is back. */
+  private readonly _networkReturn: NetworkReturn;
 
   constructor(provider: WebViewProvider, services: PlatformServices) {
     this._provider = provider;
     this._services = services;
+    this._networkReturn = new NetworkReturn(
+      services.network,
+      () => {
+        this._handleReloadPress();
+      },
+      services.debugLog,
+    );
     this._cookieManager = withFallback(
       () => provider.cookieStore(),
       (reason) => unavailableWebViewProvider(reason).cookieStore(),
@@ -144,6 +154,7 @@ export class _WebViewScreenState {
     this._unsubscribeBack ??= this._services.systemBack.subscribe(() => {
       this._handleSystemBack();
     });
+    this._networkReturn.handle({ kind: 'active', active: !this._exiting });
   }
 
   /**
@@ -155,6 +166,7 @@ export class _WebViewScreenState {
     // First, while the change can still be made: the open dialog goes with the screen.
     this._closeExitPrompt('none');
     this._attached = false;
+    this._networkReturn.handle({ kind: 'active', active: false });
     this._unsubscribeBack?.();
     this._unsubscribeBack = undefined;
     // Not in this turn: a remount in the same commit (Fast Refresh) keeps its web view. An exit
@@ -184,6 +196,7 @@ export class _WebViewScreenState {
       return;
     }
     this._record = record;
+    this._networkReturn.handle({ kind: 'view', offlineError: isOfflineError(record.view) });
     this._notify();
   }
 
@@ -406,6 +419,7 @@ export class _WebViewScreenState {
       return;
     }
     this._exiting = true;
+    this._networkReturn.handle({ kind: 'active', active: false });
     // The page is stopped first, so that nothing it runs writes again after the wipe.
     await this._stopPage();
     await this._cleanWebViewSession();

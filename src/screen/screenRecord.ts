@@ -4,7 +4,12 @@ import type { LoadError, Notice } from '../platform';
 export type PageView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'page' }
-  | { readonly kind: 'error'; readonly message: string };
+  | {
+      readonly kind: 'error';
+      readonly message: string;
+      /** The page failed for want of a network: the screen retries it when one comes back. */
+      readonly offline?: true;
+    };
 
 /** A notice in the notice area; `visible` turns false while the toolkit fades it out. */
 export interface NoticeSlot {
@@ -90,7 +95,12 @@ export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): Scre
       };
     case 'loadError':
       if (!event.error.isMainFrame) return record;
-      return withView(record, { kind: 'error', message: event.error.description });
+      return withView(
+        record,
+        event.error.offline === true
+          ? { kind: 'error', message: event.error.description, offline: true }
+          : { kind: 'error', message: event.error.description },
+      );
     case 'reload':
       return { ...record, view: LOADING, progress: 0 };
     case 'backState':
@@ -131,4 +141,9 @@ function applyNoticeEvent(area: NoticeArea, event: NoticeEvent): NoticeArea {
 
 function withView(record: ScreenRecord, view: PageView): ScreenRecord {
   return { ...record, view };
+}
+
+/** The error view shows because the page failed for want of a network. */
+export function isOfflineError(view: PageView): boolean {
+  return view.kind === 'error' && view.offline === true;
 }

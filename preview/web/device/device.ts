@@ -70,6 +70,9 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   element('tile-location', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'setLocationEnabled', enabled: !(current?.locationEnabled ?? false) });
   });
+  element('tile-airplane', HTMLButtonElement).addEventListener('click', () => {
+    act({ kind: 'setAirplaneMode', on: !(current?.airplaneMode ?? false) });
+  });
   element('notifications-clear', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'clearNotifications' });
   });
@@ -120,6 +123,8 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       current = view;
       element('status-location', HTMLElement).hidden = !view.locationEnabled;
       element('status-download', HTMLElement).hidden = view.notifications.length === 0;
+      element('status-airplane', HTMLElement).hidden = !view.airplaneMode;
+      element('status-wifi', HTMLElement).hidden = view.airplaneMode;
       launcher.hidden = !view.launcherVisible;
       settings.hidden = !view.settingsOpen;
       prompt.hidden = !view.promptOpen;
@@ -131,6 +136,12 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       element('tile-location-state', HTMLElement).textContent = view.locationEnabled
         ? 'Activada'
         : 'Desactivada';
+      const airplane = element('tile-airplane', HTMLButtonElement);
+      airplane.setAttribute('aria-pressed', String(view.airplaneMode));
+      airplane.classList.toggle('on', view.airplaneMode);
+      element('tile-airplane-state', HTMLElement).textContent = view.airplaneMode
+        ? 'Activado'
+        : 'Desactivado';
 
       const choice: SettingsChoice =
         view.permission === 'granted' ? 'allow' : view.permission === 'denied' ? 'ask' : 'deny';
