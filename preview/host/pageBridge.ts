@@ -504,10 +504,13 @@ export class PageBridge {
     origin: string,
     request: ScriptDialogRequest,
   ): Promise<PageDialogAnswer> {
-    const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
     if (request.touched) {
       this.viewOfDialog({ frameId, url: request.url })?.dialogs.touched();
     }
+    if (request.kind === 'touch') {
+      return Promise.resolve({ accept: false });
+    }
+    const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
     return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts, false);
   }
 

@@ -185,6 +185,11 @@ describe('page dialogs as the phone shows them', () => {
       expect(
         asked(`https://brimsel.es${path}`, { origin: 'https://brimsel.es' }, body),
       ).toBeDefined();
+      // A touch of a file button, which opens no dialog.
+      const touch = JSON.stringify({ ...JSON.parse(body), kind: 'touch', touched: true });
+      expect(
+        asked(`https://brimsel.es${path}`, { Origin: 'https://brimsel.es' }, touch)?.request,
+      ).toMatchObject({ kind: 'touch', touched: true });
     });
 
     it.each<[string, string, Record<string, string>, string | undefined]>([

@@ -103,7 +103,8 @@ export function dialogTexts(
 
 /** A dialog a page's frame asks for through its frame script, as it reaches the host. */
 export interface ScriptDialogRequest {
-  readonly kind: Exclude<PageDialogKind, 'leave'>;
+  /** "touch": no dialog; the user touched the page and its file button is about to open. */
+  readonly kind: Exclude<PageDialogKind, 'leave'> | 'touch';
   readonly message: string;
   readonly defaultValue: string;
   /** The asking document's URL as its script read it: to find its web view, never to name it. */
@@ -158,7 +159,7 @@ function dialogFields(body: string | undefined): ScriptDialogRequest | undefined
   // Any object: each field is checked below.
   const { kind, message, defaultValue, url, touched } = value as Record<string, unknown>;
   if (
-    (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') ||
+    (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt' && kind !== 'touch') ||
     typeof message !== 'string' ||
     typeof defaultValue !== 'string' ||
     typeof url !== 'string'

@@ -212,8 +212,17 @@ describe('sending documents from a page', () => {
     expect(received()).toHaveLength(before);
   });
 
-  it('a page reopening the picker whenever it closes is stopped after three in a row; back then leaves it', async () => {
+  it('a user opening the picker again and again by hand is never stopped', async () => {
     await openDocumentsPage();
+    for (let n = 0; n < 5; n += 1) {
+      await openPicker();
+      await picker().getByRole('button', { name: 'Cancelar' }).click();
+      await picker().waitFor({ state: 'hidden' });
+    }
+    expect(session.hostLog).not.toContain('file chooser stopped: asked again and again');
+  });
+
+  it('a page reopening the picker whenever it closes is stopped after three in a row; back then leaves it', async () => {
     const frame = app(session);
     await frame.locator('#documentos').evaluate((input: HTMLInputElement) => {
       input.addEventListener('cancel', () => {
