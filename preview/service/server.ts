@@ -271,7 +271,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         if (body === undefined) {
           discardBody(req, res);
         }
-        const outcome = await readUpload(
+        const outcome = readUpload(
           req.headers['content-type'],
           body,
           (token) => tokens.isValid(sessionId, token),
