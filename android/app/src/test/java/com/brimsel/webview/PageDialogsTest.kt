@@ -63,6 +63,20 @@ class PageDialogsTest {
     }
 
     @Test
+    fun `the shared table of pages that may open the file picker`() {
+        for (row in cases.rows("pickerPages")) {
+            val url = CaseTable.fill(row.getString("url"))
+            assertEquals(
+                row.toString(),
+                row.getBoolean("allowed"),
+                PickerOrigins.mayAsk(url, listOf("brimsel.es", "www.brimsel.es")),
+            )
+        }
+        assertFalse(PickerOrigins.mayAsk(null, listOf("brimsel.es")))
+        assertFalse("before the app names its hosts", PickerOrigins.mayAsk("https://brimsel.es/", emptyList()))
+    }
+
+    @Test
     fun `the shared table of texts, each kind of dialog as the user sees it`() {
         for (row in cases.rows("texts")) {
             val shown = row.optJSONObject("shown")
@@ -110,6 +124,12 @@ class PageDialogsTest {
                 }
                 if (step.optBoolean("stop")) {
                     streak.stop()
+                    continue
+                }
+                if (step.getString("kind") == "picker") {
+                    val shown = streak.admitPicker(at)
+                    if (shown) streak.closed(at + step.getLong("open"))
+                    outcomes += if (shown) "shown" else "cancelled"
                     continue
                 }
                 val admission = streak.admit(kindOf(step.getString("kind")), at)
