@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PREVIEW_HOSTS, SERVICE_HOSTS } from '../preview/hosts';
-import { ensureCertificate } from '../preview/host/tls';
+import { ensureCertificate } from '../preview/host/servers/tls';
 import { ask, logIn } from '../preview/service/client.testutil';
 import { startDemoService } from '../preview/service';
 

@@ -1,4 +1,4 @@
-import { PreviewError } from '../preview/host/errors';
+import { PreviewError } from '../preview/host/shared/errors';
 import { afterHeadlessTour, parseCli } from './preview-cli';
 
 const DISPLAY = { DISPLAY: ':0' };

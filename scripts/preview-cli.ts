@@ -2,7 +2,7 @@
 // and a mistyped option answer at once.
 import { resolve } from 'node:path';
 
-import { PreviewError } from '../preview/host/errors';
+import { PreviewError } from '../preview/host/shared/errors';
 import type { PreviewOptions, ServiceChoice } from '../preview/host/launch';
 
 export const USAGE = `Usage: npm start -- [options]

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { hostname, userInfo } from 'node:os';
 import { relative, resolve } from 'node:path';
 
-import { PreviewError } from '../preview/host/errors';
+import { PreviewError } from '../preview/host/shared/errors';
 import { launchPreview } from '../preview/host/launch';
 import type { ServiceChoice } from '../preview/host/launch';
 import type { PreviewSession } from '../preview/host/session';

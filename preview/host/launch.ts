@@ -13,17 +13,17 @@ import {
 } from '../hosts';
 import { startDemoService } from '../service';
 import type { DemoRequest, DemoService } from '../service';
-import { chromiumArgs, findChromium } from './chromium';
-import type { HostMapping } from './chromium';
-import { DeviceModel } from './device';
-import { PreviewError, isErrnoException } from './errors';
-import type { DownloadRoute } from './nativeDownloads';
-import { probeService } from './probe';
+import { chromiumArgs, findChromium } from './engine/chromium';
+import type { HostMapping } from './engine/chromium';
+import { DeviceModel } from './phone/device';
+import { PreviewError, isErrnoException } from './shared/errors';
+import type { DownloadRoute } from './native/nativeDownloads';
+import { probeService } from './servers/probe';
 import { Session } from './session';
 import type { PreviewSession } from './session';
-import { startShellServer } from './shellServer';
-import type { ShellServer } from './shellServer';
-import { ensureCertificate } from './tls';
+import { startShellServer } from './servers/shellServer';
+import type { ShellServer } from './servers/shellServer';
+import { ensureCertificate } from './servers/tls';
 
 /** Where the app's service is. The app's code is the same for all three. */
 export type ServiceChoice =

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { SERVICE_DOMAIN, _trustedHosts } from '../../src/policy';
 import { FOREIGN_HOST, PREVIEW_HOSTS, SERVICE_HOSTS } from '../hosts';
-import { ensureCertificate } from '../host/tls';
+import { ensureCertificate } from '../host/servers/tls';
 import { ask, logIn } from './client.testutil';
 import { GEOLOCATION_ERROR_SCRIPT } from './html';
 import type { Answer } from './client.testutil';

@@ -5,9 +5,13 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium, replacedPlaywrightArgs } from '../../preview/host/chromium';
+import {
+  chromiumArgs,
+  findChromium,
+  replacedPlaywrightArgs,
+} from '../../preview/host/engine/chromium';
 import { DEMO_SERVICE_HOSTS, PREVIEW_HOSTS } from '../../preview/hosts';
-import { ensureCertificate } from '../../preview/host/tls';
+import { ensureCertificate } from '../../preview/host/servers/tls';
 import { _loginUrl } from '../../src/policy';
 import { demoUser, serviceUrl } from '../../test/e2e/support';
 import { clickInPage, documentTiming, now } from './probe';

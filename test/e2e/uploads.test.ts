@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
-import { polling, waitUntil } from '../../preview/host/observed';
+import { polling, waitUntil } from '../../preview/host/shared/observed';
 import {
   app,
   demoUser,

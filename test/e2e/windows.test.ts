@@ -1,5 +1,5 @@
 import { FOREIGN_ORIGIN } from '../../preview/hosts';
-import { polling, waitUntil } from '../../preview/host/observed';
+import { polling, waitUntil } from '../../preview/host/shared/observed';
 import {
   app,
   eventsSince,
