@@ -56,6 +56,52 @@ module.exports = {
       // The case tables are data the preview and the Android code share, not test code.
       to: { path: '^test/', pathNot: '^test/cases/' },
     },
+    {
+      name: 'preview-host-rooms-below-the-session',
+      severity: 'error',
+      comment:
+        "The preview host's rooms are composed by the launch and the session, never the other way round.",
+      from: { path: '^preview/host/[^/]+/' },
+      to: { path: '^preview/host/(launch|session)\\.ts$' },
+    },
+    {
+      name: 'preview-host-engine-on-top',
+      severity: 'error',
+      comment:
+        'The engine hands what it holds to the web view; nothing below it reaches back into the engine.',
+      from: { path: '^preview/host/(webView|phone|native|servers|shared)/' },
+      to: { path: '^preview/host/engine/' },
+    },
+    {
+      name: 'preview-host-phone-below-the-web-view',
+      severity: 'error',
+      comment:
+        'The phone is driven by the web view and the session; of the web view it knows only the page dialogs it shows.',
+      from: { path: '^preview/host/phone/' },
+      to: {
+        path: '^preview/host/(webView|native|servers)/',
+        pathNot: '^preview/host/webView/pageDialogs\\.ts$',
+      },
+    },
+    {
+      name: 'preview-host-native-below-the-web-view',
+      severity: 'error',
+      comment:
+        'The native side is called by the web view and the session; of the web view it knows only the position answers its wipe clears.',
+      from: { path: '^preview/host/native/' },
+      to: {
+        path: '^preview/host/(webView|phone)/',
+        pathNot: '^preview/host/webView/geolocationGate\\.ts$',
+      },
+    },
+    {
+      name: 'preview-host-servers-and-shared-stand-alone',
+      severity: 'error',
+      comment:
+        'The loopback servers and the shared helpers reach no other room of the host (the servers may use the shared helpers).',
+      from: { path: '^preview/host/(servers|shared)/' },
+      to: { path: '^preview/host/', pathNot: '^preview/host/($1|shared)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
