@@ -1,7 +1,6 @@
-import type { CDPSession, FileChooser, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 
 import type { DownloadRequest } from '../../../src/platform';
-import { failureText } from '../../../src/platform';
 import { webViewIdOfName } from '../../web/protocol';
 import type {
   DeviceAction,
@@ -17,18 +16,18 @@ import type {
 } from '../../web/protocol';
 import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from '../phone/device';
-import { attributedOrigin, serialisedOrigin } from './origin';
+import { serialisedOrigin } from './origin';
 import { FrameRegistry } from './frameIds';
-import { EngineFileInput } from './enginePickers';
 import { FrameBook } from './engineFrames';
-import type { EngineFileChooser } from './enginePickers';
-import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
-import { dialogKind, dialogTexts, namingUrl } from './pageDialogs';
-import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
+import type { ScriptDialogRequest } from './pageDialogs';
 import { NetworkWatch } from '../phone/networkWatch';
-import { mayOpenPicker } from './pickerOrigins';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from '../native/siteData';
+import { FileChooserHandler } from './fileChooserHandler';
+import type { ChooserPage } from './fileChooserHandler';
+import { GeolocationHandler } from './geolocationHandler';
+import { PageDialogHandler } from './pageDialogHandler';
+import type { DialogPage } from './pageDialogHandler';
 import { WebViewHost } from './webViewHost';
 import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
 
@@ -64,30 +63,10 @@ interface QueuedQuestion {
   readonly question: NavigationQuestion;
 }
 
-/** What the engine tells of a page dialog it is holding open (CDP `Page.javascriptDialogOpening`). */
-interface EngineDialog {
-  readonly url: string;
-  readonly frameId?: string;
-  readonly message: string;
-  readonly type: string;
-  readonly defaultPrompt?: string;
-}
-
-/** A page dialog the phone shows for this page: its web view, and whether the engine holds it. */
-interface RaisedDialog {
-  readonly viewId: string;
-  readonly byEngine: boolean;
-}
-
-interface PendingPrompt {
-  readonly viewId: string;
-  readonly frame: Frame;
-  readonly resolve: (answer: { allow: boolean; retain: boolean }) => void;
-}
-
 /**
  * The host's side of one shell page (one run of the app): its host calls, its web views,
- * the events it is sent, in order, in batches.
+ * the events it is sent, in order, in batches. What its pages raise (dialogs, file buttons,
+ * position prompts) goes to the handlers it owns.
  */
 export class PageBridge {
   private readonly views = new Map<string, WebViewHost>();
@@ -96,12 +75,9 @@ export class PageBridge {
   private flushing = false;
   private nextRequestId = 1;
   private readonly verdicts = new Map<number, (verdict: 'load' | 'block') => void>();
-  private nextPromptId = 1;
-  private readonly prompts = new Map<number, PendingPrompt>();
-  /** The phone's page dialogs this page raised, by dialog id, with the web view they belong to. */
-  private readonly pageDialogs = new Map<number, RaisedDialog>();
-  /** The phone's file picker, when this page opened it: its id and the web view that asked. */
-  private readonly filePickers = new Map<number, string>();
+  private readonly dialogs: PageDialogHandler;
+  private readonly fileChooser: FileChooserHandler;
+  private readonly geolocation: GeolocationHandler;
   private cdpSession: Promise<CDPSession> | undefined;
   /** Sessions of web view frames the engine keeps in a process of their own, by target. */
   private readonly frameSessions = new Map<string, CDPSession>();
@@ -118,6 +94,11 @@ export class PageBridge {
     readonly page: Page,
     private readonly services: BridgeServices,
   ) {
+    this.dialogs = new PageDialogHandler(this.handlerPage());
+    this.fileChooser = new FileChooserHandler(this.handlerPage());
+    this.geolocation = new GeolocationHandler((event) => {
+      this.emit(event);
+    });
     this.network = new NetworkWatch(services.device, (usable) => {
       this.emit({ type: 'network', usable });
     });
@@ -154,7 +135,7 @@ export class PageBridge {
     page.on('dialog', () => undefined);
     // A page's file button opens the phone's picker instead of the engine's own dialog.
     page.on('filechooser', (chooser) => {
-      void this.onFileChooser(chooser);
+      void this.fileChooser.onChooser(chooser);
     });
     page.on('pageerror', (error) => {
       services.hostLog(`page error: ${error.message}`);
@@ -186,28 +167,25 @@ export class PageBridge {
       resolve('block');
     }
     this.verdicts.clear();
-    for (const prompt of this.prompts.values()) {
-      prompt.resolve({ allow: false, retain: false });
-    }
-    this.prompts.clear();
-    this.cancelPageDialogs(() => true);
-    this.cancelFilePickers(() => true);
+    this.geolocation.close();
+    this.dialogs.close();
+    this.fileChooser.close();
   }
 
-  private cancelFilePickers(which: (viewId: string) => boolean): void {
-    const pickers = this.filePickers;
-    this.services.device.cancelFilePicker((picker) => {
-      const viewId = pickers.get(picker.id);
-      return viewId !== undefined && which(viewId);
-    });
-  }
-
-  private cancelPageDialogs(which: (raised: RaisedDialog) => boolean): void {
-    const dialogs = this.pageDialogs;
-    this.services.device.cancelPageDialogs((dialog) => {
-      const raised = dialogs.get(dialog.id);
-      return raised !== undefined && which(raised);
-    });
+  /** What the dialogs and the file chooser reach of this page. */
+  private handlerPage(): DialogPage & ChooserPage {
+    return {
+      page: this.page,
+      device: this.services.device,
+      isClosed: () => this.closed,
+      hostLog: (line) => {
+        this.services.hostLog(line);
+      },
+      liveViews: () => [...this.views.values()].filter((view) => view.frame !== undefined),
+      viewOfFrame: (frame) => this.viewOfFrame(frame),
+      webViewOfEngineFrame: (engineFrameId) => this.webViewOfEngineFrame(engineFrameId),
+      framePlace: (frameId) => this.frameBook.place(frameId),
+    };
   }
 
   private cdp(): Promise<CDPSession> {
@@ -230,13 +208,11 @@ export class PageBridge {
     // The engine's own dialogs come here (the leave-page question, and those of a document with
     // no site to name), those of frames of another site's process too.
     cdp.on('Page.javascriptDialogOpening', (event) => {
-      this.onPageDialog(cdp, event);
+      this.dialogs.onEngineDialog(cdp, event);
     });
     this.watchSession(cdp);
     cdp.on('Page.javascriptDialogClosed', () => {
-      // Closed by the engine itself (its frame went away): what the phone still shows is moot.
-      // Our own answers arrive here too, after the phone has already let go of the dialog.
-      this.cancelPageDialogs((raised) => raised.byEngine);
+      this.dialogs.engineClosedDialogs();
     });
     // Not awaited: the shell's own first navigation may be held by the host meanwhile, and the
     // engine answers this only once the page can.
@@ -264,7 +240,7 @@ export class PageBridge {
   private watchSession(cdp: CDPSession): void {
     this.frameBook.watch(cdp);
     cdp.on('Page.fileChooserOpened', (event) => {
-      void this.onEngineFileChooser(cdp, event);
+      void this.fileChooser.onEngineChooser(cdp, event);
     });
     void cdp
       .send('Page.enable')
@@ -422,16 +398,16 @@ export class PageBridge {
         this.endView(id, view);
       }
     }
-    this.withdrawPrompts((prompt) => prompt.frame === frame || prompt.frame.isDetached());
+    this.geolocation.frameDetached(frame);
   }
 
   /** A web view gone: its calls fail, its dialogs close and its position requests are refused. */
   private endView(id: string, view: WebViewHost): void {
     view.detach();
     this.views.delete(id);
-    this.cancelPageDialogs((raised) => raised.viewId === id);
-    this.cancelFilePickers((viewId) => viewId === id);
-    this.withdrawPrompts((prompt) => prompt.viewId === id);
+    this.dialogs.viewEnded(id);
+    this.fileChooser.viewEnded(id);
+    this.geolocation.viewEnded(id);
   }
 
   private onFrameNavigated(frame: Frame): void {
@@ -439,7 +415,7 @@ export class PageBridge {
       return;
     }
     this.matchFrame(frame);
-    this.withdrawPrompts((prompt) => prompt.frame === frame);
+    this.geolocation.frameNavigated(frame);
     const view = this.viewOfFrame(frame);
     view?.onFrameNavigated(frame);
     if (view?.frame === frame) {
@@ -449,187 +425,15 @@ export class PageBridge {
     }
   }
 
-  /**
-   * The engine withdraws a prompt when its page goes away: the page is refused here, and the
-   * app's answer, when it comes, finds the prompt gone.
-   */
-  private withdrawPrompts(matches: (prompt: PendingPrompt) => boolean): void {
-    for (const [promptId, prompt] of this.prompts) {
-      if (matches(prompt)) {
-        this.prompts.delete(promptId);
-        prompt.resolve({ allow: false, retain: false });
-      }
-    }
-  }
-
   // Requests of the engine.
 
-  /**
-   * A page dialog, held open by the engine until the phone's answer, as the phone's native side
-   * does: shown by the system over the app, the app itself not told. A dialog with no live web
-   * view behind it, or no site to name, is answered "cancel" without showing.
-   */
-  private onPageDialog(cdp: CDPSession, event: EngineDialog): void {
-    const kind = dialogKind(event.type);
-    const url = this.dialogNamingUrl(event);
-    const texts =
-      kind === undefined || url === undefined
-        ? undefined
-        : dialogTexts(kind, url, event.message, event.defaultPrompt ?? '');
-    void this.raisePageDialog(event.type, event, texts, true).then((answer) => {
-      const params = !answer.accept
-        ? { accept: false }
-        : answer.text === null
-          ? { accept: true }
-          : { accept: true, promptText: answer.text };
-      // The dialog may have gone with its frame meanwhile: nothing left to answer then.
-      cdp.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
-    });
-  }
-
-  /** The URL that names an engine's dialog; a frame without a host of its own by its origin. */
-  private dialogNamingUrl(event: EngineDialog): string | undefined {
-    const origin =
-      event.frameId === undefined ? undefined : this.frameBook.place(event.frameId)?.origin;
-    return namingUrl(event.url, origin);
-  }
-
-  /**
-   * A dialog a frame's script asked for (its alert, confirm or prompt), the frame waiting on the
-   * answer. Named by `origin`, the one the request went to, which the frame script fixed before
-   * any of the page's code ran.
-   */
+  /** A dialog a frame's script asked for, the frame waiting on the answer. */
   onScriptDialog(
     frameId: string,
     origin: string,
     request: ScriptDialogRequest,
   ): Promise<PageDialogAnswer> {
-    if (request.touched) {
-      this.viewOfDialog({ frameId, url: request.url })?.dialogs.touched();
-    }
-    if (request.kind === 'touch') {
-      return Promise.resolve({ accept: false });
-    }
-    const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
-    return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts, false);
-  }
-
-  private async raisePageDialog(
-    kind: string,
-    asking: Pick<EngineDialog, 'frameId' | 'url'>,
-    texts: PageDialogTexts | undefined,
-    byEngine: boolean,
-  ): Promise<PageDialogAnswer> {
-    const view = this.viewOfDialog(asking);
-    if (texts === undefined || view === undefined) {
-      this.services.hostLog(`page dialog ${kind} of ${asking.url} not shown: cancelled`);
-      return { accept: false };
-    }
-    const admission = view.dialogs.admit(texts.kind, performance.now());
-    if (admission !== 'show') {
-      // The page has asked too many times in a row: stopped until it goes, as on the phone.
-      this.services.hostLog(`page dialog ${kind} of ${asking.url} stopped: ${admission}`);
-      return admission === 'leave' ? { accept: true, text: null } : { accept: false };
-    }
-    const shown = this.services.device.showPageDialog(texts);
-    this.pageDialogs.set(shown.id, { viewId: view.id, byEngine });
-    const answer = await shown.answered;
-    view.dialogs.closed(performance.now());
-    this.pageDialogs.delete(shown.id);
-    this.services.hostLog(
-      `page dialog ${kind} of ${asking.url}: ${answer.accept ? 'accepted' : 'cancelled'}`,
-    );
-    return answer;
-  }
-
-  /** The live web view a dialog's frame belongs to: its own frame, or one inside its page. */
-  private viewOfDialog(event: Pick<EngineDialog, 'frameId' | 'url'>): WebViewHost | undefined {
-    const own = event.frameId === undefined ? undefined : this.webViewOfEngineFrame(event.frameId);
-    if (own?.frame !== undefined) {
-      return own;
-    }
-    const views = [...this.views.values()].filter((view) => view.frame !== undefined);
-    const frame = this.page.frames().find((candidate) => candidate.url() === event.url);
-    const holder = frame === undefined ? undefined : this.viewOfFrame(frame);
-    if (holder !== undefined) {
-      return holder;
-    }
-    // The shell itself never asks; any other frame of this page lives in a web view.
-    return frame === this.page.mainFrame() ? undefined : views.at(-1);
-  }
-
-  /**
-   * A file button as Playwright reports it, from any frame. The service's own are answered
-   * through the engine's session (`onEngineFileChooser`); any other frame gets no picker and
-   * hears nothing, and the user is told.
-   */
-  private async onFileChooser(chooser: FileChooser): Promise<void> {
-    const frame = await chooser
-      .element()
-      .ownerFrame()
-      .catch(() => null);
-    if (frame === null || mayOpenPicker(frame.url())) {
-      return;
-    }
-    this.services.hostLog(`file chooser of ${frame.url()} refused: not the service's`);
-    this.viewOfFrame(frame)?.filePickerRefused();
-  }
-
-  /**
-   * A file button of a service page in a web view: the phone's picker offers the documents its
-   * `accept` lets through, and what the user picks reaches the input as real files. Backing out,
-   * or the page or the app going meanwhile, sends nothing; the input hears "cancel", as on the
-   * phone. A page reopening the picker again and again is stopped as its dialogs would be.
-   */
-  private async onEngineFileChooser(cdp: CDPSession, event: EngineFileChooser): Promise<void> {
-    if (event.backendNodeId === undefined) {
-      return;
-    }
-    const input = new EngineFileInput(cdp, event.backendNodeId);
-    const cancel = async (why: string): Promise<void> => {
-      this.services.hostLog(`file chooser ${why}: nothing chosen`);
-      // The input may have gone with its page meanwhile.
-      await input.cancel().catch(() => undefined);
-    };
-    try {
-      const place = this.frameBook.place(event.frameId);
-      if (place === undefined || !mayOpenPicker(place.url)) {
-        return;
-      }
-      const view = place.chain
-        .map((id) => this.webViewOfEngineFrame(id))
-        .find((found) => found !== undefined);
-      if (view?.frame === undefined || this.closed) {
-        await cancel('outside a web view');
-        return;
-      }
-      if (!view.dialogs.admitPicker(performance.now())) {
-        // Heard by nobody, as a request the engine itself blocks: a "cancel" would only
-        // have the page ask again.
-        this.services.hostLog('file chooser stopped: asked again and again');
-        return;
-      }
-      const multiple = event.mode === 'selectMultiple';
-      const accept = await input.accept();
-      const offered = sampleDocuments().filter((document) => accepts(accept, document));
-      const shown = this.services.device.showFilePicker({
-        multiple,
-        files: offered.map(({ name, type, size }) => ({ name, type, size })),
-      });
-      this.filePickers.set(shown.id, view.id);
-      const chosen = pickedDocuments(offered, await shown.answered, multiple);
-      this.filePickers.delete(shown.id);
-      view.dialogs.closed(performance.now());
-      // The page or the app going meanwhile cancels the picker: null here too.
-      if (chosen === null) {
-        await cancel('closed');
-        return;
-      }
-      await input.setFiles(chosen);
-      this.services.hostLog(`file chooser: ${chosen.map((document) => document.name).join(', ')}`);
-    } catch (failure) {
-      await cancel(`failed (${failureText(failure)})`);
-    }
+    return this.dialogs.onScriptDialog(frameId, origin, request);
   }
 
   /** A navigation of the shell page itself. */
@@ -655,7 +459,7 @@ export class PageBridge {
     if (view === undefined) {
       return 'deny';
     }
-    return view.geolocationVerdict(attributedOrigin(frame.url(), documentOrigin), frame);
+    return this.geolocation.request(view, frame, documentOrigin);
   }
 
   onScriptMessage(name: string, frame: Frame, documentOrigin: unknown, text: string): void {
@@ -762,12 +566,9 @@ export class PageBridge {
       case 'end':
         // Taken before a web view is looked up: ending must not make one.
         return null;
-      case 'promptAnswer': {
-        const prompt = this.prompts.get(call.promptId);
-        this.prompts.delete(call.promptId);
-        prompt?.resolve({ allow: call.allow, retain: call.retain });
+      case 'promptAnswer':
+        this.geolocation.answer(call.promptId, { allow: call.allow, retain: call.retain });
         return null;
-      }
     }
   }
 
@@ -881,13 +682,7 @@ export class PageBridge {
           this.verdicts.set(requestId, resolve);
           this.enqueue({ type: 'question', requestId, question: { id, url } });
         }),
-      askPrompt: (id, origin, frame) =>
-        new Promise((resolve) => {
-          const promptId = this.nextPromptId;
-          this.nextPromptId += 1;
-          this.prompts.set(promptId, { viewId: id, frame, resolve });
-          this.emit({ type: 'prompt', id, promptId, origin });
-        }),
+      askPrompt: (id, origin, frame) => this.geolocation.ask(id, origin, frame),
       history: async () => (await this.cdp()).send('Page.getNavigationHistory'),
       navigateFrame: async (engineFrameId, url) => {
         const cdp = await this.cdp();
