@@ -76,23 +76,17 @@ module.exports = {
       name: 'preview-host-phone-below-the-web-view',
       severity: 'error',
       comment:
-        'The phone is driven by the web view and the session; of the web view it knows only the page dialogs it shows.',
+        'The phone is driven by the web view and the session, and knows neither of them, nor the native side.',
       from: { path: '^preview/host/phone/' },
-      to: {
-        path: '^preview/host/(webView|native|servers)/',
-        pathNot: '^preview/host/webView/pageDialogs\\.ts$',
-      },
+      to: { path: '^preview/host/(webView|native|servers)/' },
     },
     {
       name: 'preview-host-native-below-the-web-view',
       severity: 'error',
       comment:
-        'The native side is called by the web view and the session; of the web view it knows only the position answers its wipe clears.',
+        'The native side is called by the web view and the session, and knows neither of them, nor the phone.',
       from: { path: '^preview/host/native/' },
-      to: {
-        path: '^preview/host/(webView|phone)/',
-        pathNot: '^preview/host/webView/geolocationGate\\.ts$',
-      },
+      to: { path: '^preview/host/(webView|phone)/' },
     },
     {
       name: 'preview-host-servers-and-shared-stand-alone',

@@ -26,8 +26,6 @@ export const STORAGE_TYPES = [
   'storage_buckets',
 ].join(',');
 
-import type { RetainedAnswers } from '../webView/geolocationGate';
-
 const SAVED_ORIGIN = /^https?:\/\/[^/]+$/;
 
 /**
@@ -37,7 +35,7 @@ const SAVED_ORIGIN = /^https?:\/\/[^/]+$/;
  * app gave with retain are the web view's too: they go with page storage, as on the phone.
  * Ledger: the record of those origins, which loses none and is read whole by the wipe.
  */
-export class SiteData implements RetainedAnswers {
+export class SiteData {
   private readonly origins: Set<string>;
   private readonly positionAnswers = new Map<string, boolean>();
 

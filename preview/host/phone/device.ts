@@ -1,4 +1,3 @@
-import type { PageDialogTexts } from '../webView/pageDialogs';
 import type {
   DeviceNotification,
   DeviceView,
@@ -205,7 +204,7 @@ export class DeviceModel {
    * A page dialog on the system's screen, over the app. Resolves with the one answer it gets;
    * none is shown once the app has closed (answered "cancel" at once).
    */
-  showPageDialog(texts: PageDialogTexts): {
+  showPageDialog(texts: Omit<PageDialogView, 'id'>): {
     readonly id: number;
     readonly answered: Promise<PageDialogAnswer>;
   } {
