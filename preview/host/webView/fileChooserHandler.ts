@@ -1,24 +1,11 @@
-import type { CDPSession, FileChooser, Frame } from 'playwright-core';
+import type { CDPSession, FileChooser } from 'playwright-core';
 
 import { failureText } from '../../../src/platform';
-import type { DeviceModel } from '../phone/device';
-import type { FramePlace } from './engineFrames';
+import type { BridgePage } from './bridgePage';
 import { EngineFileInput } from './enginePickers';
 import type { EngineFileChooser } from './enginePickers';
 import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
 import { mayOpenPicker } from './pickerOrigins';
-import type { WebViewHost } from './webViewHost';
-
-/** What the file chooser needs of its shell page: its web views, found from the engine's frames. */
-export interface ChooserPage {
-  readonly device: DeviceModel;
-  isClosed(): boolean;
-  hostLog(line: string): void;
-  viewOfFrame(frame: Frame): WebViewHost | undefined;
-  webViewOfEngineFrame(engineFrameId: string): WebViewHost | undefined;
-  /** Where the engine's frame `frameId` is, as the engine last reported it. */
-  framePlace(frameId: string): FramePlace | undefined;
-}
 
 /**
  * One shell page's file buttons: a service page's open the phone's picker instead of the
@@ -28,7 +15,7 @@ export class FileChooserHandler {
   /** The phone's file picker, when this page opened it: its id and the web view that asked. */
   private readonly pickers = new Map<number, string>();
 
-  constructor(private readonly world: ChooserPage) {}
+  constructor(private readonly world: BridgePage) {}
 
   /**
    * A file button as Playwright reports it, from any frame. The service's own are answered

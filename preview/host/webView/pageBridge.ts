@@ -23,11 +23,10 @@ import type { ScriptDialogRequest } from './pageDialogs';
 import { NetworkWatch } from '../phone/networkWatch';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from '../native/siteData';
+import type { BridgePage } from './bridgePage';
 import { FileChooserHandler } from './fileChooserHandler';
-import type { ChooserPage } from './fileChooserHandler';
 import { GeolocationHandler } from './geolocationHandler';
 import { PageDialogHandler } from './pageDialogHandler';
-import type { DialogPage } from './pageDialogHandler';
 import { WebViewHost } from './webViewHost';
 import type { PausedNavigation, WebViewEnvironment } from './webViewHost';
 
@@ -94,8 +93,9 @@ export class PageBridge {
     readonly page: Page,
     private readonly services: BridgeServices,
   ) {
-    this.dialogs = new PageDialogHandler(this.handlerPage());
-    this.fileChooser = new FileChooserHandler(this.handlerPage());
+    const handled = this.handlerPage();
+    this.dialogs = new PageDialogHandler(handled);
+    this.fileChooser = new FileChooserHandler(handled);
     this.geolocation = new GeolocationHandler((event) => {
       this.emit(event);
     });
@@ -173,7 +173,7 @@ export class PageBridge {
   }
 
   /** What the dialogs and the file chooser reach of this page. */
-  private handlerPage(): DialogPage & ChooserPage {
+  private handlerPage(): BridgePage {
     return {
       page: this.page,
       device: this.services.device,

@@ -1,8 +1,7 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import type { PageDialogAnswer } from '../../web/protocol';
-import type { DeviceModel } from '../phone/device';
-import type { FramePlace } from './engineFrames';
+import type { BridgePage } from './bridgePage';
 import { dialogKind, dialogTexts, namingUrl } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
 import type { WebViewHost } from './webViewHost';
@@ -22,19 +21,6 @@ interface RaisedDialog {
   readonly byEngine: boolean;
 }
 
-/** What the dialogs need of their shell page: its web views, found from the engine's frames. */
-export interface DialogPage {
-  readonly page: Page;
-  readonly device: DeviceModel;
-  hostLog(line: string): void;
-  /** The web views with a frame, newest last. */
-  liveViews(): WebViewHost[];
-  viewOfFrame(frame: Frame): WebViewHost | undefined;
-  webViewOfEngineFrame(engineFrameId: string): WebViewHost | undefined;
-  /** Where the engine's frame `frameId` is, as the engine last reported it. */
-  framePlace(frameId: string): FramePlace | undefined;
-}
-
 /**
  * One shell page's page dialogs, as the phone's native side shows them: over the app, the app
  * itself not told, each stopped when its page asks again and again.
@@ -43,7 +29,7 @@ export class PageDialogHandler {
   /** The phone's page dialogs this page raised, by dialog id, with the web view they belong to. */
   private readonly raised = new Map<number, RaisedDialog>();
 
-  constructor(private readonly world: DialogPage) {}
+  constructor(private readonly world: BridgePage) {}
 
   /**
    * A page dialog, held open by the engine until the phone's answer, as the phone's native side
