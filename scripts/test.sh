@@ -11,10 +11,10 @@ if ! command -v mvn >/dev/null 2>&1 || ! command -v javac >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "==> Installing Maven and a JDK 17 for the Android check..."
     apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq maven default-jdk-headless >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq maven openjdk-17-jdk-headless >/dev/null
   else
     echo "Error: Maven or a JDK not found; the Android check needs both." >&2
-    echo "  Install them (Debian: sudo apt-get install maven default-jdk-headless)." >&2
+    echo "  Install them (Debian: sudo apt-get install maven openjdk-17-jdk-headless)." >&2
     exit 1
   fi
 fi

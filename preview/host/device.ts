@@ -65,6 +65,8 @@ export class DeviceModel {
   private headsUp: DeviceNotification | null = null;
   private headsUpTimer: NodeJS.Timeout | undefined;
   private nextNotificationId = 1;
+  /** The file each notification opens, by its id. */
+  private readonly notificationFiles = new Map<number, string>();
   private readonly listeners = new Set<(view: DeviceView) => void>();
   private readonly headsUpMs: number;
 
@@ -334,12 +336,20 @@ export class DeviceModel {
     this.changed();
   }
 
-  notify(notification: Omit<DeviceNotification, 'id' | 'at'>): DeviceNotification {
+  /** `file`: what a tap on the notification opens (a finished download). */
+  notify(
+    notification: Omit<DeviceNotification, 'id' | 'at' | 'opensFile'>,
+    file?: string,
+  ): DeviceNotification {
     const made: DeviceNotification = {
       ...notification,
       id: this.nextNotificationId,
       at: Date.now(),
+      ...(file === undefined ? {} : { opensFile: true }),
     };
+    if (file !== undefined) {
+      this.notificationFiles.set(made.id, file);
+    }
     this.nextNotificationId += 1;
     this.notifications = [made, ...this.notifications];
     this.headsUp = made;
@@ -366,8 +376,28 @@ export class DeviceModel {
     }
   }
 
+  /**
+   * A tap on a notification: as Android's auto-cancel, it goes, and the shade closes. Returns
+   * the file it opens, if any.
+   */
+  openNotification(id: number): string | undefined {
+    if (!this.notifications.some((notification) => notification.id === id)) {
+      return undefined;
+    }
+    const file = this.notificationFiles.get(id);
+    this.notificationFiles.delete(id);
+    this.notifications = this.notifications.filter((notification) => notification.id !== id);
+    this.quickSettingsOpen = false;
+    if (this.headsUp?.id === id) {
+      this.dismissHeadsUp();
+    }
+    this.changed();
+    return file;
+  }
+
   clearNotifications(): void {
     this.notifications = [];
+    this.notificationFiles.clear();
     this.dismissHeadsUp();
     this.changed();
   }

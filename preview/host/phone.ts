@@ -73,6 +73,8 @@ export interface PhoneApp {
   pressBack(): Promise<void>;
   /** The Brimsel icon on the home screen. */
   reopenApp(): Promise<void>;
+  /** The file a notification opens, in the system's viewer for its type. */
+  openFile(path: string): void;
 }
 
 /** The phone as a test or a script drives it, over the model the shell draws. */
@@ -195,6 +197,22 @@ export async function applyDeviceAction(
       return;
     case 'clearNotifications':
       device.clearNotifications();
+      return;
+    case 'openNotification': {
+      const file = device.openNotification(action.id);
+      if (file !== undefined) {
+        app.openFile(file);
+      }
+      return;
+    }
+    case 'recents':
+      // The last app and back: away to the home screen, or back to the app with its page. An
+      // app that closed itself is gone from recents.
+      if (!device.isLauncherVisible()) {
+        device.goHome();
+      } else if (device.isAppRunning()) {
+        await app.reopenApp();
+      }
       return;
     case 'answerPageDialog':
       device.answerPageDialog(action.id, action.answer);

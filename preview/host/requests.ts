@@ -101,6 +101,7 @@ function deviceAction(value: unknown): DeviceAction {
   switch (kind) {
     case 'back':
     case 'home':
+    case 'recents':
     case 'toggleQuickSettings':
     case 'closeSettings':
     case 'openApp':
@@ -119,6 +120,8 @@ function deviceAction(value: unknown): DeviceAction {
       return { kind, id: integer(record, 'id'), answer: pageDialogAnswer(record.answer) };
     case 'answerFilePicker':
       return { kind, id: integer(record, 'id'), files: chosenFiles(record.files) };
+    case 'openNotification':
+      return { kind, id: integer(record, 'id') };
     default:
       throw new Error(`unknown device action ${JSON.stringify(kind)}`);
   }

@@ -42,6 +42,8 @@ import type { LoginPrefetch } from './loginPrefetch';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
+import { openInSystemViewer } from './fileViewer';
+import { LinkStatus } from './linkStatus';
 import { markProfileClosedCleanly } from './profileState';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
@@ -213,6 +215,8 @@ class Session implements PreviewSession {
 
   private contextValue: BrowserContext | undefined;
   private current: PageBridge | undefined;
+  /** The window's link-address strip, kept to what is under the pointer (headed only). */
+  private linkStatus: LinkStatus | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
@@ -268,7 +272,7 @@ class Session implements PreviewSession {
       onEvent: (event) => {
         const notification = downloadNotification(event);
         if (notification !== undefined) {
-          deviceModel.notify(notification);
+          deviceModel.notify(notification, event.kind === 'completed' ? event.path : undefined);
         }
       },
     });
@@ -276,6 +280,7 @@ class Session implements PreviewSession {
     let airplaneMode = deviceModel.isAirplaneMode();
     deviceModel.onChange((view) => {
       this.current?.emit({ type: 'device', device: view });
+      this.linkStatus?.changed();
       if (view.airplaneMode !== airplaneMode) {
         airplaneMode = view.airplaneMode;
         void this.followAirplaneMode(airplaneMode);
@@ -290,7 +295,13 @@ class Session implements PreviewSession {
     });
     this.device = phoneFacade(
       deviceModel,
-      { pressBack: () => this.pressBack(), reopenApp: () => this.reopenApp() },
+      {
+        pressBack: () => this.pressBack(),
+        reopenApp: () => this.reopenApp(),
+        openFile: (path) => {
+          this.openDownloaded(path);
+        },
+      },
       DEFAULT_TIMEOUT_MS,
     );
   }
@@ -345,6 +356,13 @@ class Session implements PreviewSession {
     if (this.settings.echo) {
       console.log(`[brimsel] ${line}`);
     }
+  }
+
+  /** A tapped download notification: the file in the desktop's viewer, as the phone would. */
+  private openDownloaded(path: string): void {
+    openInSystemViewer(path, (line) => {
+      this.hostLogLine(line);
+    });
   }
 
   private hostLogLine(line: string): void {
@@ -426,10 +444,15 @@ class Session implements PreviewSession {
     await this.contextValue?.clearPermissions().catch(() => undefined);
   }
 
-  private deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+  private async deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+    // The system's back may open the app's exit dialog under the pointer.
+    this.linkStatus?.changed();
     return applyDeviceAction(this.deviceModel, action, {
       pressBack: () => this.pressBack(bridge),
       reopenApp: () => this.reopenApp(),
+      openFile: (path) => {
+        this.openDownloaded(path);
+      },
     });
   }
 
@@ -561,6 +584,8 @@ class Session implements PreviewSession {
     const bridge = new PageBridge(page, this.bridgeServices());
     this.bridges.set(page, bridge);
     this.current = bridge;
+    this.linkStatus?.dispose();
+    this.linkStatus = this.settings.headless ? undefined : new LinkStatus(page);
     page.on('close', () => {
       this.bridges.delete(page);
     });
@@ -741,6 +766,9 @@ class Session implements PreviewSession {
 
   private recordPageEvent(webView: string, event: PageEvent): void {
     this.pageEventLog.add({ at: performance.now(), webView, event });
+    if (event.kind !== 'progress') {
+      this.linkStatus?.changed();
+    }
   }
 
   waitForPageEvent(

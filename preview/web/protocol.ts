@@ -30,6 +30,8 @@ export interface DeviceNotification {
   readonly kind: 'success' | 'failure';
   /** Epoch milliseconds. */
   readonly at: number;
+  /** A tap opens the downloaded file; the file's place stays on the host. */
+  readonly opensFile?: boolean;
 }
 
 /** The page's own dialogs; "leave" is the question a page's beforeunload guard raises. */
@@ -90,6 +92,7 @@ export interface DeviceView {
 export type DeviceAction =
   | { readonly kind: 'back' }
   | { readonly kind: 'home' }
+  | { readonly kind: 'recents' }
   | { readonly kind: 'toggleQuickSettings' }
   | { readonly kind: 'setLocationEnabled'; readonly enabled: boolean }
   | { readonly kind: 'setAirplaneMode'; readonly on: boolean }
@@ -105,7 +108,8 @@ export type DeviceAction =
       readonly id: number;
       readonly files: readonly string[] | null;
     }
-  | { readonly kind: 'clearNotifications' };
+  | { readonly kind: 'clearNotifications' }
+  | { readonly kind: 'openNotification'; readonly id: number };
 
 /** What "downloadFile" became on the host: the native side's reply, or its refusal. */
 export type DownloadReply =

@@ -61,6 +61,9 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   element('nav-home', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'home' });
   });
+  element('nav-recents', HTMLButtonElement).addEventListener('click', () => {
+    act({ kind: 'recents' });
+  });
   element('launcher-brimsel', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'openApp' });
   });
@@ -77,7 +80,12 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
     act({ kind: 'clearNotifications' });
   });
   headsUp.addEventListener('click', () => {
-    act({ kind: 'dismissHeadsUp' });
+    const shown = current?.headsUp;
+    act(
+      shown?.opensFile === true
+        ? { kind: 'openNotification', id: shown.id }
+        : { kind: 'dismissHeadsUp' },
+    );
   });
   element('prompt-allow', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'answerPrompt', answer: 'allow' });
@@ -150,7 +158,9 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       }
 
       const list = element('notifications-list', HTMLUListElement);
-      list.replaceChildren(...view.notifications.map(notificationItem));
+      list.replaceChildren(
+        ...view.notifications.map((notification) => notificationItem(notification, act)),
+      );
       element('notifications-empty', HTMLElement).hidden = view.notifications.length > 0;
 
       // Behind the home screen the dialog waits with its app, as the activity's window does.
@@ -381,8 +391,23 @@ function notificationBody(notification: DeviceNotification): HTMLElement {
   return body;
 }
 
-function notificationItem(notification: DeviceNotification): HTMLLIElement {
+/** A notification of a finished download opens its file when tapped, as on the phone. */
+function notificationItem(
+  notification: DeviceNotification,
+  act: (action: DeviceAction) => void,
+): HTMLLIElement {
   const item = document.createElement('li');
-  item.append(notificationBody(notification));
+  if (notification.opensFile === true) {
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.className = 'notification-open';
+    open.append(notificationBody(notification));
+    open.addEventListener('click', () => {
+      act({ kind: 'openNotification', id: notification.id });
+    });
+    item.append(open);
+  } else {
+    item.append(notificationBody(notification));
+  }
   return item;
 }
