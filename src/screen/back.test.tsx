@@ -271,6 +271,40 @@ describe('the exit dialog', () => {
     ]);
   });
 
+  test('only the blank page finishing ends the wait of "Salir"; another page finishing does not', async () => {
+    const { platform, webView } = await renderScreen();
+    webView.page.blankPageLoads = false;
+    await pressSystemBack(platform);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS / 4);
+      });
+      // The page that was shown, or one it was leaving for, finishing late.
+      act(() => {
+        webView.pageFinished('https://brimsel.es/inicio.php');
+        webView.pageFinished('https://otro-sitio.example/');
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(platform.log).not.toContain('clearCookies');
+
+      act(() => {
+        webView.pageFinished('about:blank');
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(platform.log).toContain('clearCookies');
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(platform.log.slice(-2)).toEqual(['end', 'requestClose']);
+  });
+
   test('back and reload while "Salir" stops the page and wipes ask nothing and load nothing', async () => {
     const { platform, webView } = await renderScreen();
     webView.page.blankPageLoads = false;

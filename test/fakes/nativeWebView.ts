@@ -48,6 +48,7 @@ export function createFakeNativeWebView() {
     scriptMessage: createEmitter<NativeScriptMessageEvent>(),
     geolocationPrompt: createEmitter<NativeGeolocationPromptEvent>(),
     downloadRefused: createEmitter<NativeViewEvent>(),
+    filePickerRefused: createEmitter<NativeViewEvent>(),
   };
 
   function record<T>(method: string, args: readonly unknown[], fallback: T): Promise<T> {
@@ -66,6 +67,7 @@ export function createFakeNativeWebView() {
     onScriptMessage: events.scriptMessage.subscribe,
     onGeolocationPrompt: events.geolocationPrompt.subscribe,
     onDownloadRefused: events.downloadRefused.subscribe,
+    onFilePickerRefused: events.filePickerRefused.subscribe,
     createWebView: (viewId: string) => record('createWebView', [viewId], undefined),
     enableJavaScript: (viewId: string) => record('enableJavaScript', [viewId], undefined),
     setBackgroundColor: (viewId: string, argb: number) =>

@@ -39,6 +39,7 @@ function pageHandlers(
       ),
     onNavigationRequest,
     onDownloadRefused: () => seen.push('download refused'),
+    onFilePickerRefused: () => seen.push('picker refused'),
   };
 }
 
@@ -151,6 +152,8 @@ describe('androidWebViewProvider', () => {
     });
     fake.events.downloadRefused.emit({ viewId: 'webview-2' });
     fake.events.downloadRefused.emit({ viewId: 'webview-1' });
+    fake.events.filePickerRefused.emit({ viewId: 'webview-2' });
+    fake.events.filePickerRefused.emit({ viewId: 'webview-1' });
     fake.events.pageFinished.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
 
     expect(seen).toEqual([
@@ -158,6 +161,7 @@ describe('androidWebViewProvider', () => {
       'progress 40',
       'error Sin conexión a internet. true offline',
       'download refused',
+      'picker refused',
       'finished https://brimsel.es/a',
     ]);
     // The native side learns which hosts' files it must ask about.

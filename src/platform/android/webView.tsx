@@ -58,6 +58,9 @@ export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvide
     views.get(viewId)?.pageHandlers?.onLoadError({ description, isMainFrame, offline }),
   );
   native.onDownloadRefused(({ viewId }) => views.get(viewId)?.pageHandlers?.onDownloadRefused());
+  native.onFilePickerRefused(({ viewId }) =>
+    views.get(viewId)?.pageHandlers?.onFilePickerRefused(),
+  );
   native.onNavigationRequest(({ viewId, requestId, url }) => {
     const view = views.get(viewId);
     if (view === undefined) {

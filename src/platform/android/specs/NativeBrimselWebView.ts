@@ -57,6 +57,8 @@ export interface Spec extends TurboModule {
   readonly onGeolocationPrompt: CodegenTypes.EventEmitter<NativeGeolocationPromptEvent>;
   /** A file the page wanted saved that the download side cannot fetch. */
   readonly onDownloadRefused: CodegenTypes.EventEmitter<NativeViewEvent>;
+  /** A page that is not the service's asked for the file picker and got none. */
+  readonly onFilePickerRefused: CodegenTypes.EventEmitter<NativeViewEvent>;
 
   /** Rejects when the system's web view cannot be created (package missing or updating). */
   createWebView(viewId: string): Promise<void>;

@@ -250,6 +250,8 @@ class BrimselWebViewModule(context: ReactApplicationContext, private val registr
 
         override fun downloadRefused() = emit { emitOnDownloadRefused(it) }
 
+        override fun filePickerRefused() = emit { emitOnFilePickerRefused(it) }
+
         override fun scriptMessage(channel: String, text: String, origin: String) = emit {
             it.putString("channel", channel)
             it.putString("text", text)

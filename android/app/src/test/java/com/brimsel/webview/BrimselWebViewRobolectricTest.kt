@@ -265,6 +265,7 @@ class BrimselWebViewRobolectricTest {
         override fun downloadRefused() {
             refusedDownloads++
         }
+        override fun filePickerRefused() = Unit
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
         override fun viewReplaced() {

@@ -84,6 +84,7 @@ class OfflineLoadErrorRobolectricTest {
         }
         override fun navigationRequest(requestId: Long, url: String) = Unit
         override fun downloadRefused() = Unit
+        override fun filePickerRefused() = Unit
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
         override fun viewReplaced() = Unit

@@ -61,6 +61,12 @@ class PageDialogsTest {
     }
 
     @Test
+    fun `no URL, and no page before the app names its hosts, may open the file picker`() {
+        assertFalse(PickerOrigins.mayAsk(null, listOf("brimsel.es")))
+        assertFalse("before the app names its hosts", PickerOrigins.mayAsk("https://brimsel.es/", emptyList()))
+    }
+
+    @Test
     fun `nothing is shown once the screen has gone, nor for a page with no site`() {
         val gone =
             listOf(
@@ -130,6 +136,25 @@ class DialogAskersTest(private val name: String, private val row: JSONObject) {
 }
 
 @RunWith(Parameterized::class)
+class PickerPagesTest(private val name: String, private val row: JSONObject) {
+    @Test
+    fun `the shared table of pages that may open the file picker`() {
+        val url = CaseTable.fill(row.getString("url"))
+        assertEquals(
+            row.toString(),
+            row.getBoolean("allowed"),
+            PickerOrigins.mayAsk(url, listOf("brimsel.es", "www.brimsel.es")),
+        )
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("pickerPages") { CaseTable.quoted(it.getString("url")) }
+    }
+}
+
+@RunWith(Parameterized::class)
 class DialogTextsTest(private val name: String, private val row: JSONObject) {
     private val onScreen =
         Screen(hasActivity = true, activityFinishing = false, activityDestroyed = false, webViewDestroyed = false)
@@ -185,6 +210,12 @@ class DialogStreaksTest(private val name: String, private val streakCase: JSONOb
             }
             if (step.optBoolean("stop")) {
                 streak.stop()
+                continue
+            }
+            if (step.getString("kind") == "picker") {
+                val shown = streak.admitPicker(at)
+                if (shown) streak.closed(at + step.getLong("open"))
+                outcomes += if (shown) "shown" else "cancelled"
                 continue
             }
             val admission = streak.admit(kindOf(step.getString("kind")), at)

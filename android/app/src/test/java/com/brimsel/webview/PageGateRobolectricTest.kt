@@ -114,6 +114,9 @@ class PageGateRobolectricTest {
         override fun downloadRefused() {
             seen += "refused"
         }
+        override fun filePickerRefused() {
+            seen += "picker refused"
+        }
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
         override fun viewReplaced() = Unit

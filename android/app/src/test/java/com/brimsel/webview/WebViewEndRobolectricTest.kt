@@ -66,6 +66,7 @@ class WebViewEndRobolectricTest {
         val shown = ShadowDialog.getLatestDialog()
         val files = ArrayList<List<Uri>?>()
         val onFiles = ValueCallback<Array<Uri>> { files += it?.toList() }
+        shadowOf(view).pushEntryToHistory("$ORIGIN/justificantes.php")
         assertTrue(chrome.onShowFileChooser(view, onFiles, fileParams()))
         val picker = shadowOf(activity).nextStartedActivityForResult
         assertTrue(shown.isShowing)
