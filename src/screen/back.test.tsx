@@ -190,11 +190,20 @@ describe('the exit dialog', () => {
     const { platform } = await renderScreen();
     await pressSystemBack(platform);
 
-    fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
-    // Longer than the dialog's closing animation.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
+      // For longer than the dialog's closing animation, or until nothing is left to run: then
+      // nothing can close it any more.
+      for (let waited = 0; waited < 400 && jest.getTimerCount() > 0; waited += 20) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(20);
+        });
+        expect(isDialogShown()).toBe(true);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
 
     expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
   });
