@@ -74,8 +74,12 @@ export function createFakeNativeWebView() {
       record('setBackgroundColor', [viewId, argb], undefined),
     addScriptChannel: (viewId: string, name: string, origins: readonly string[]) =>
       record('addScriptChannel', [viewId, name, origins], true),
-    setPageHandlers: (viewId: string, serviceHosts: readonly string[]) =>
-      record('setPageHandlers', [viewId, serviceHosts], undefined),
+    setPageHandlers: (
+      viewId: string,
+      serviceHosts: readonly string[],
+      fileSuffixes: readonly string[],
+      fileKeywords: readonly string[],
+    ) => record('setPageHandlers', [viewId, serviceHosts, fileSuffixes, fileKeywords], undefined),
     enableGeolocation: (viewId: string) => record('enableGeolocation', [viewId], undefined),
     setGeolocationPromptHandlers: (viewId: string) =>
       record('setGeolocationPromptHandlers', [viewId], undefined),

@@ -9,6 +9,7 @@ import type { NativeWebViewSurface } from './webView';
 
 const ORIGINS = ['https://brimsel.es', 'https://www.brimsel.es'];
 const HOSTS = ['brimsel.es', 'www.brimsel.es'];
+const FILES = { hosts: HOSTS, fileSuffixes: ['.pdf'], fileKeywords: ['descargar'] };
 
 const NativeSurface: NativeWebViewSurface = ({ webViewId }) => <Text>surface of {webViewId}</Text>;
 
@@ -20,7 +21,7 @@ function setUp() {
     NativeSurface,
     debugLog,
     scriptOrigins: ORIGINS,
-    serviceHosts: HOSTS,
+    serviceFiles: FILES,
   });
   return { fake, debugLog, provider };
 }
@@ -165,7 +166,7 @@ describe('androidWebViewProvider', () => {
       'finished https://brimsel.es/a',
     ]);
     // The native side learns which hosts' files it must ask about.
-    expect(fake.callsOf('setPageHandlers')).toEqual([['webview-1', HOSTS]]);
+    expect(fake.callsOf('setPageHandlers')).toEqual([['webview-1', HOSTS, ['.pdf'], ['descargar']]]);
   });
 
   test.each<[string, ((url: string) => Promise<NavigationVerdict>) | undefined, boolean, string[]]>(

@@ -1,5 +1,6 @@
 package com.brimsel
 
+import com.brimsel.webview.NavigationGate
 import org.json.JSONArray
 import org.json.JSONObject
 import java.io.File
@@ -30,6 +31,14 @@ class CaseTable(private val name: String) {
         const val DOMAIN = "brimsel.es"
         const val WWW = "www.$DOMAIN"
         val HOSTS = listOf(DOMAIN, WWW)
+
+        /** Which paths of the service are files, as the app hands them to the web view's gate. */
+        val FILE_RULE: NavigationGate.FileRule by lazy {
+            val rule = CaseTable("navigation-gate.json").table.getJSONObject("fileRule")
+            fun texts(key: String) =
+                rule.getJSONArray(key).let { list -> (0 until list.length()).map { list.getString(it) } }
+            NavigationGate.FileRule(texts("suffixes"), texts("keywords"))
+        }
 
         fun fill(text: String): String = text.replace("{www}", WWW).replace("{domain}", DOMAIN)
 

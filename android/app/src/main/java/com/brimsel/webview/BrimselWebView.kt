@@ -115,11 +115,11 @@ class BrimselWebView(
         return true
     }
 
-    /** `serviceHosts`: the service's hosts, whose files are asked of the app. */
-    fun setPageHandlers(serviceHosts: Collection<String>) {
+    /** `serviceHosts`: the service's hosts, whose files (`files`) are asked of the app. */
+    fun setPageHandlers(serviceHosts: Collection<String>, files: NavigationGate.FileRule) {
         pageHandlers = true
         this.serviceHosts = serviceHosts
-        gate.startAsking(serviceHosts)
+        gate.startAsking(serviceHosts, files)
     }
 
     fun enableGeolocation() {

@@ -25,7 +25,7 @@ class NavigationGateTest {
         assertEquals(Decision.Refuse, gate.page("https://brimsel.es/inicio.php"))
         assertEquals(true, gate.mayPost(file))
         assertEquals(false, gate.mayHandOver(file, SERVICE_PAGE))
-        gate.startAsking(listOf("BRIMSEL.es"))
+        gate.startAsking(listOf("BRIMSEL.es"), CaseTable.FILE_RULE)
         assertTrue(gate.page(file) is Decision.Hold)
         gate.close()
         assertEquals(Decision.Refuse, gate.page(file))
@@ -109,7 +109,7 @@ private const val SERVICE_PAGE = "https://brimsel.es/informes.php"
 
 private val cases = CaseTable("navigation-gate.json")
 
-private fun asking() = NavigationGate().apply { startAsking(CaseTable.HOSTS) }
+private fun asking() = NavigationGate().apply { startAsking(CaseTable.HOSTS, CaseTable.FILE_RULE) }
 
 /** The page that asked: a page of the service unless the row names another, or none (null). */
 private fun asker(row: JSONObject): String? = when {

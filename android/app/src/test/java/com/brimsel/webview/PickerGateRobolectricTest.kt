@@ -8,6 +8,7 @@ import android.os.SystemClock
 import android.view.MotionEvent
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient.FileChooserParams
+import com.brimsel.CaseTable
 import com.facebook.react.bridge.BridgeReactContext
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
@@ -42,7 +43,7 @@ class PickerGateRobolectricTest {
     @Test
     fun `only the service's pages over https get the picker, others are told`() {
         context.onHostResume(activity)
-        webView.setPageHandlers(listOf("brimsel.es", "www.brimsel.es"))
+        webView.setPageHandlers(listOf("brimsel.es", "www.brimsel.es"), CaseTable.FILE_RULE)
         for (page in listOf("https://evil.example/subir.php", "http://brimsel.es/", "https://brimsel.es:8443/")) {
             webView.loadUrl(page)
             ask()
@@ -67,7 +68,7 @@ class PickerGateRobolectricTest {
     @Test
     fun `a page reopening the picker whenever it closes is stopped after three in a row, until another page`() {
         context.onHostResume(activity)
-        webView.setPageHandlers(listOf("brimsel.es"))
+        webView.setPageHandlers(listOf("brimsel.es"), CaseTable.FILE_RULE)
         webView.loadUrl("https://brimsel.es/justificantes.php")
         // The user reads each picker a while and backs out; the page opens the next one at once.
         val loop = List(5) { askAndBackOut(reading = Duration.ofSeconds(10)) }

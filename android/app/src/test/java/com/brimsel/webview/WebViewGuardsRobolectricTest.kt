@@ -13,6 +13,7 @@ import android.webkit.SslErrorHandler
 import android.webkit.WebView
 import android.widget.FrameLayout
 import android.widget.TextView
+import com.brimsel.CaseTable
 import com.brimsel.ShadowArguments
 import com.brimsel.ShadowEmitterCallback
 import com.facebook.react.bridge.BridgeReactContext
@@ -54,7 +55,7 @@ class WebViewGuardsRobolectricTest {
 
     @Test
     fun `a certificate error is cancelled, never proceeded, and reported once as the page's or a part's`() {
-        webView.setPageHandlers(listOf("brimsel.es"))
+        webView.setPageHandlers(listOf("brimsel.es"), CaseTable.FILE_RULE)
         webView.loadUrl(PAGE)
         val client = shadowOf(webView.view).webViewClient
         val page = RecordingSslHandler()
