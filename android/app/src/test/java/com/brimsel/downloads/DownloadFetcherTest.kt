@@ -26,7 +26,7 @@ class DownloadFetcherTest {
                 val cookies = RecordingCookies()
                 val fetcher = DownloadFetcher(server.client(), Cases.site, cookies)
                 val outcome = runCatching { fetcher.open(request(Cases.host(case.getString("start")))) }
-                val expected = case.getJSONArray("requested").map { Cases.host(it as String) }
+                val expected = case.getJSONArray("requested").strings().map(Cases::host)
                 assertEquals(name, expected, server.urls())
                 assertEquals(name, expected, cookies.lookups)
                 val wanted = case.getJSONObject("outcome")
