@@ -25,14 +25,29 @@ sdk=$(bash scripts/android-sdk.sh)
 results=android/app/build/test-results/testDebugUnitTest
 lint_report=android/app/build/reports/lint-results-debug.txt
 rm -rf "$results" "$lint_report" # a run that stops early must not count the last one's
+# Lint keeps the API database it compiled from the SDK's under its name, not its content.
+sdk_seen=android/app/build/brimsel-sdk
+if [ "$(cat "$sdk_seen" 2>/dev/null)" != "$sdk" ]; then
+  rm -rf android/app/build/intermediates/lint-cache
+  mkdir -p android/app/build && echo "$sdk" >"$sdk_seen"
+fi
+
+# A warm Gradle daemon keeps the SDK it loaded first (the Android Gradle plugin caches it), and
+# would go on with a folder android-sdk.sh has since replaced. The daemon's temporary folder,
+# one per SDK folder, is a JVM setting Gradle matches daemons on: a new folder, a new daemon.
+jvm_args=$(sed -nE 's/^org\.gradle\.jvmargs=(.*)$/\1/p' android/gradle.properties)
+daemon_tmp=${TMPDIR:-/tmp}/brimsel-gradle-$(basename "$sdk")
+mkdir -p "$daemon_tmp"
 
 # Quiet: what is left is errors (the compilers', lint's, failed tests') and the tasks' own output.
 # The filter drops the SDK loader's progress bars and Gradle's generic "Try" advice.
 gradle() {
-  ANDROID_HOME=$sdk android/gradlew -p android --quiet \
-    -Pandroid.builder.sdkDownload=false "-Pbrimsel.testJavaHome=${java21%/bin/java}" "$@" 2>&1 |
-    tr '\r' '\n' | awk '
-      /^\[[= ]*\] *[0-9]+%/ { next }
+  ANDROID_HOME=$sdk android/gradlew -p android --quiet "-Dorg.gradle.jvmargs=$jvm_args -Djava.io.tmpdir=$daemon_tmp" \
+    -Pandroid.builder.sdkDownload=false \
+    "-Pbrimsel.testJavaHome=${java21%/bin/java}" "$@" 2>&1 |
+    tr '\r' '\n' | sed -E 's/\[[= ]*\] *[0-9]+% *//g' | awk '
+      /^$/ && blank { next }
+      { blank = /^$/ }
       /^\* Try:$/ { trying = 1; next }
       trying && /^> / { next }
       { trying = 0; print }
@@ -48,13 +63,11 @@ gradle --dry-run :app:assembleDebug :app:assembleDebugOptimized :app:assembleRel
   status=1
 }
 if [ "$status" -eq 0 ]; then
-  # --continue: a lint error does not hide a failed test, nor the other way round. The release
-  # link (with the JavaScript bundle's images, so Metro bundles too) needs no signing: the signing
-  # check, which would stop it here, is left out. The tests run even when Gradle's build cache
-  # holds their results.
-  gradle --continue :app:testDebugUnitTest --rerun :app:lintDebug \
-    :app:processDebugOptimizedResources :app:processReleaseResources \
-    -x :app:checkReleaseSigning || status=$?
+  # --continue: a lint error does not hide a failed test, nor the other way round. The tests run
+  # even when Gradle's build cache holds their results. Release is only configured: its link
+  # would wait for Metro and Hermes to bundle the JavaScript.
+  gradle --continue :app:testDebugUnitTest --rerun :app:lintDebug :app:processDebugOptimizedResources ||
+    status=$?
 fi
 
 if [ -f "$lint_report" ]; then

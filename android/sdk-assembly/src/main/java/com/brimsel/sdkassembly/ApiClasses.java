@@ -93,10 +93,14 @@ final class ApiClasses {
     }
     for (Map<String, ClassApi> classes : byLevel.values()) {
       classes.putAll(jdk);
-      boolean dropped = true;
-      while (dropped) {
-        dropped = classes.values().removeIf(api -> !classes.keySet().containsAll(supertypeNames(api)));
-      }
+      dropUnresolved(classes);
+    }
+  }
+
+  static void dropUnresolved(Map<String, ClassApi> classes) {
+    boolean dropped = true;
+    while (dropped) {
+      dropped = classes.values().removeIf(api -> !classes.keySet().containsAll(supertypeNames(api)));
     }
   }
 

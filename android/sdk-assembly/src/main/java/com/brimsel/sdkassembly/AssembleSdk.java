@@ -47,9 +47,13 @@ public final class AssembleSdk {
   private static final List<String> JDK_MODULES =
       List.of("java.base", "java.logging", "java.prefs", "java.sql", "java.xml");
 
+  /** The API level of lint's private-apis.txt (Android 12L's build 7541949). */
+  private static final int HIDDEN_LIST_LEVEL = 32;
+
   public static void main(String[] args) throws Exception {
     Path out = null;
     Path aapt2 = null;
+    Path lintChecks = null;
     String compileSdk = null;
     List<String> buildTools = new ArrayList<>();
     String ndk = null;
@@ -59,6 +63,7 @@ public final class AssembleSdk {
       switch (args[i]) {
         case "--out" -> out = Path.of(value);
         case "--aapt2" -> aapt2 = Path.of(value);
+        case "--lint-checks" -> lintChecks = Path.of(value);
         case "--compile-sdk" -> compileSdk = value;
         case "--build-tools" -> buildTools.add(value);
         case "--ndk" -> ndk = value;
@@ -69,20 +74,21 @@ public final class AssembleSdk {
         default -> throw new IllegalArgumentException("unknown argument " + args[i]);
       }
     }
-    if (out == null || aapt2 == null || compileSdk == null || buildTools.isEmpty() || ndk == null) {
-      throw new IllegalArgumentException("--out, --aapt2, --compile-sdk, --build-tools, --ndk are needed");
+    if (out == null || aapt2 == null || lintChecks == null || compileSdk == null || buildTools.isEmpty() || ndk == null) {
+      throw new IllegalArgumentException("--out, --aapt2, --lint-checks, --compile-sdk, --build-tools, --ndk are needed");
     }
     Path framework = apis.get(Integer.parseInt(compileSdk));
     if (framework == null) {
       throw new IllegalArgumentException("no --api jar for the compile SDK " + compileSdk);
     }
 
+    Hidden hidden = Hidden.read(lintChecks);
     ExecutorService pool = Executors.newFixedThreadPool(Math.max(2, Runtime.getRuntime().availableProcessors()));
     try {
       Path platform = out.resolve("platforms/android-" + compileSdk);
       Future<?> database =
-          pool.submit(() -> writeApiDatabase(pool, apis, platform.resolve("data/api-versions.xml")));
-      Map<String, byte[]> javaClasses = writeAndroidJar(framework, platform.resolve("android.jar"));
+          pool.submit(() -> writeApiDatabase(pool, apis, hidden, platform.resolve("data/api-versions.xml")));
+      Map<String, byte[]> javaClasses = writeAndroidJar(framework, hidden, platform.resolve("android.jar"));
       writeJar(platform.resolve("core-for-system-modules.jar"), javaClasses);
       writeText(platform.resolve("package.xml"), platformPackage(compileSdk));
       writeText(platform.resolve("build.prop"),
@@ -102,7 +108,7 @@ public final class AssembleSdk {
   // --- android.jar -------------------------------------------------------------------------
 
   /** Writes android.jar; returns the stubbed java.* and javax.* classes in it. */
-  private static Map<String, byte[]> writeAndroidJar(Path framework, Path jar) throws IOException {
+  private static Map<String, byte[]> writeAndroidJar(Path framework, Hidden hidden, Path jar) throws IOException {
     Map<String, byte[]> entries = new TreeMap<>();
     try (ZipFile zip = new ZipFile(framework.toFile())) {
       for (Enumeration<? extends ZipEntry> e = zip.entries(); e.hasMoreElements(); ) {
@@ -111,7 +117,7 @@ public final class AssembleSdk {
         if (entry.isDirectory() || name.startsWith("META-INF/")) continue;
         if (name.endsWith(".class")) {
           if (name.equals("module-info.class")) continue;
-          byte[] stub = Stubs.stub(read(zip, entry));
+          byte[] stub = Stubs.stub(read(zip, entry), hidden);
           if (stub != null) entries.put(name, stub);
         } else if (name.startsWith("res/") || name.equals("resources.arsc")) {
           entries.put(name, read(zip, entry));
@@ -129,7 +135,7 @@ public final class AssembleSdk {
           byte[] bytes = Files.readAllBytes(file);
           // jlink writes its own method handle classes when AGP makes the JDK image for javac.
           if (name.startsWith("java/lang/invoke/") && !publicClass(bytes)) continue;
-          byte[] stub = Stubs.stub(bytes);
+          byte[] stub = Stubs.stub(bytes, Hidden.NONE);
           if (stub != null) entries.put(name, stub);
         }
       }
@@ -222,7 +228,7 @@ public final class AssembleSdk {
 
   // --- the API database ------------------------------------------------------------------------
 
-  private static void writeApiDatabase(ExecutorService pool, TreeMap<Integer, Path> apis, Path file) {
+  private static void writeApiDatabase(ExecutorService pool, TreeMap<Integer, Path> apis, Hidden hidden, Path file) {
     try {
       List<Future<Map<String, ApiClasses.ClassApi>>> levels = new ArrayList<>();
       for (Path jar : apis.values()) levels.add(pool.submit(() -> ApiClasses.read(jar)));
@@ -230,6 +236,7 @@ public final class AssembleSdk {
       int i = 0;
       for (int level : apis.keySet()) byLevel.put(level, levels.get(i++).get());
       ApiClasses.addJdkSupertypes(byLevel);
+      hidden.removeFrom(byLevel, HIDDEN_LIST_LEVEL);
       Files.createDirectories(file.getParent());
       try (Writer writer = Files.newBufferedWriter(file, StandardCharsets.UTF_8)) {
         ApiClasses.writeXml(byLevel, writer);

@@ -18,10 +18,10 @@ import org.objectweb.asm.Type;
 final class Stubs {
   private Stubs() {}
 
-  static byte[] stub(byte[] original) {
+  static byte[] stub(byte[] original, Hidden hidden) {
     ClassReader reader = new ClassReader(original);
     ClassWriter writer = new ClassWriter(ClassWriter.COMPUTE_MAXS);
-    reader.accept(new StubClass(writer), ClassReader.SKIP_FRAMES | ClassReader.SKIP_DEBUG);
+    reader.accept(new StubClass(writer, hidden), ClassReader.SKIP_FRAMES | ClassReader.SKIP_DEBUG);
     return writer.toByteArray();
   }
 
@@ -31,11 +31,13 @@ final class Stubs {
   }
 
   private static final class StubClass extends ClassVisitor {
+    private final Hidden hidden;
     private String name;
     private String superName;
 
-    StubClass(ClassVisitor next) {
+    StubClass(ClassVisitor next, Hidden hidden) {
       super(Opcodes.ASM9, next);
+      this.hidden = hidden;
     }
 
     @Override
@@ -58,12 +60,13 @@ final class Stubs {
 
     @Override
     public FieldVisitor visitField(int access, String name, String descriptor, String signature, Object value) {
-      return dropped(access) ? null : super.visitField(access, name, descriptor, signature, value);
+      if (dropped(access) || hidden.field(this.name, name, descriptor)) return null;
+      return super.visitField(access, name, descriptor, signature, value);
     }
 
     @Override
     public MethodVisitor visitMethod(int access, String name, String descriptor, String signature, String[] exceptions) {
-      if (dropped(access) || name.equals("<clinit>")) return null;
+      if (dropped(access) || name.equals("<clinit>") || hidden.method(this.name, name, descriptor)) return null;
       MethodVisitor next = super.visitMethod(access, name, descriptor, signature, exceptions);
       if ((access & (Opcodes.ACC_ABSTRACT | Opcodes.ACC_NATIVE)) != 0) return next;
       return new StubBody(next, this.name, superName, name.equals("<init>"));
