@@ -25,6 +25,6 @@ module.exports = {
     '\\.(ttf|otf)$': '<rootDir>/test/setup/fileStub.js',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-vector-icons|react-native-paper|react-native-safe-area-context|@material/material-color-utilities)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-vector-icons|react-native-paper|react-native-safe-area-context|@material/material-color-utilities|pixelmatch)/)',
   ],
 };

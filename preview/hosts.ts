@@ -2,8 +2,8 @@ import { SERVICE_DOMAIN, _trustedHosts } from '../src/policy';
 
 // Every preview host derives from the app's own service domain, so the two can never drift apart.
 
-/** The service's hosts, the same two that the app trusts. */
-export const SERVICE_HOSTS: readonly string[] = [SERVICE_DOMAIN, 'www.' + SERVICE_DOMAIN];
+/** The service's hosts: the app's own list, as an array for the preview's mappings. */
+export const SERVICE_HOSTS: readonly string[] = [..._trustedHosts];
 export const SERVICE_HOST_SET: ReadonlySet<string> = _trustedHosts;
 
 /** The origin host of the app's browser build: same-site with the service, so its cookies stick. */

@@ -1,4 +1,4 @@
-// npm run bench:preview [-- --runs=N --warmup=W --only=a,a',b,b',c]: times the app in the preview against the bare
+// npm run bench:preview [-- --runs=N --warmup=W --only=a,a',b,b',c --launch=x1,x4,...]: times the app in the preview against the bare
 // engine, the same Chromium with the same flags and a persistent profile, opening the same demo
 // pages without the app. App and bare runs alternate, so drift on the machine hits both alike.
 // Prints medians, the ratio app/bare against its goal, and where the app's time goes.
@@ -17,7 +17,10 @@
 //      setting location.href in a blank tab to the load event.
 // (a') (a) from launch: Chromium started anew on its profile. The first page of a new browser
 //      cannot be probed in time, so the app's end is read afterwards from the mark the shell
-//      sets when it hands the app a page finished.
+//      sets when it hands the app a page finished. Taken on four machines (--launch=...): the
+//      page renderer at full speed (x1) or throttled four times (x4, a cheap phone), and the
+//      service reached directly or over a mobile link (+link, scripts/bench/link.ts), both sides
+//      on new connections at each start.
 // (b)  page to page: from the click on the service page's link (taken in the page, just before
 //      the click) to the next page finished: the app's onPageFinished, or the bare page's load
 //      event. A page of the service is not asked of the app; only a file of the service is.
@@ -42,11 +45,12 @@ import {
   barePageToPage,
   bareReport,
   bareStart,
-  bareStartFromLaunch,
   holdNavigations,
   launchBare,
 } from './bench/bare';
-import { appPageToPage, appReport, appStart, appStartFromLaunch } from './bench/app';
+import { appPageToPage, appReport, appStart } from './bench/app';
+import { LAUNCH_MODES, isLaunchModeId, measureLaunchModes } from './bench/launchModes';
+import type { LaunchModeId } from './bench/launchModes';
 
 const MEASURES = ['a', "a'", 'b', "b'", 'c'] as const;
 type MeasureId = (typeof MEASURES)[number];
@@ -54,6 +58,8 @@ type MeasureId = (typeof MEASURES)[number];
 interface Options extends RunCounts {
   /** The measures to take; all by default ("a" includes a2). */
   readonly only: ReadonlySet<MeasureId>;
+  /** The machines (a') is taken on; all by default. */
+  readonly launchModes: ReadonlySet<LaunchModeId>;
 }
 
 function isMeasureId(value: string): value is MeasureId {
@@ -64,6 +70,7 @@ function parseOptions(argv: readonly string[]): Options {
   let runs = 20;
   let warmup = 3;
   let only = new Set<MeasureId>(MEASURES);
+  let launchModes = new Set<LaunchModeId>(LAUNCH_MODES.map((mode) => mode.id));
   for (const arg of argv) {
     const [flag = '', value = ''] = arg.split('=');
     const number = Number(value);
@@ -73,13 +80,16 @@ function parseOptions(argv: readonly string[]): Options {
       warmup = number;
     } else if (flag === '--only' && value.split(',').every(isMeasureId)) {
       only = new Set(value.split(',').filter(isMeasureId));
+    } else if (flag === '--launch' && value.split(',').every(isLaunchModeId)) {
+      launchModes = new Set(value.split(',').filter(isLaunchModeId));
     } else {
       throw new Error(
-        `unknown or invalid option ${arg} (--runs=N with N >= 15, --warmup=W, --only=${MEASURES.join(',')})`,
+        `unknown or invalid option ${arg} (--runs=N with N >= 15, --warmup=W, ` +
+          `--only=${MEASURES.join(',')}, --launch=${LAUNCH_MODES.map((mode) => mode.id).join(',')})`,
       );
     }
   }
-  return { runs, warmup, only };
+  return { runs, warmup, only, launchModes };
 }
 
 async function main(): Promise<void> {
@@ -98,16 +108,7 @@ async function main(): Promise<void> {
       await waitForLoginPage(session);
 
       const want = (id: MeasureId): boolean => options.only.has(id);
-      const launched = { launch: result("(a') start -> login finished, from launch", 1.5) };
-      if (want("a'")) {
-        console.log("measuring (a') start from launch...");
-        await measure(
-          launched,
-          options,
-          async () => ({ launch: await appStartFromLaunch(session) }),
-          async () => ({ launch: await bareStartFromLaunch(bare, launch) }),
-        );
-      }
+      const launched = want("a'") ? await measureLaunchModes(options.launchModes, options) : [];
 
       // The browser is new after the restarts: the probe goes in before the next shell page.
       await session.context.addInitScript({ content: probeScript });
@@ -179,7 +180,7 @@ async function main(): Promise<void> {
       }
 
       printResults(
-        [started.open, started.webView, launched.launch, pages.page, held.page, reports.report],
+        [started.open, started.webView, ...launched, pages.page, held.page, reports.report],
         options,
       );
     } finally {

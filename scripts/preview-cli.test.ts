@@ -1,5 +1,5 @@
 import { PreviewError } from '../preview/host/errors';
-import { parseCli } from './preview-cli';
+import { afterHeadlessTour, parseCli } from './preview-cli';
 
 const DISPLAY = { DISPLAY: ':0' };
 const NONE = {};
@@ -80,5 +80,14 @@ describe('the preview command line', () => {
     expect(() => parse(['--headed'], NONE)).toThrow('no display');
     expect(() => parse(['--no-tour'], NONE)).toThrow('nothing to see');
     expect(() => parse(['--headless', '--no-tour'])).toThrow('nothing to see');
+  });
+
+  it('ends a headless tour with what works on this machine: xdg-open only with a display', () => {
+    const machine = { user: 'ana', host: 'build-01' };
+    const withDisplay = afterHeadlessTour(run(['--headless']), 'shots/01.png', machine).join('\n');
+    expect(withDisplay).toContain('xdg-open shots/01.png');
+    const without = afterHeadlessTour(run([], NONE), 'shots/01.png', machine).join('\n');
+    expect(without).not.toContain('xdg-open');
+    expect(without).toContain('scp -r ana@build-01:/default/shots .');
   });
 });

@@ -26,6 +26,8 @@ export interface Cli {
   /** Headless, nothing is left that a person could open once the tour is written. */
   readonly exitAfterTour: boolean;
   readonly screenshots: string;
+  /** A display to open the pictures on (DISPLAY or WAYLAND_DISPLAY). */
+  readonly hasDisplay: boolean;
 }
 
 export type CliRequest = { readonly kind: 'help' } | { readonly kind: 'run'; readonly cli: Cli };
@@ -176,6 +178,32 @@ export function parseCli(
       tour,
       exitAfterTour: headless || switches.has('--exit-after-tour'),
       screenshots: screenshots === undefined ? defaultScreenshots : resolve(screenshots),
+      hasDisplay,
     },
   };
+}
+
+/** Where this machine is reached from another one: the user and the host name scp needs. */
+export interface ThisMachine {
+  readonly user: string;
+  readonly host: string;
+}
+
+/**
+ * What to do once a tour without a window is written. With no display here the pictures can
+ * only be looked at elsewhere, and the app used where there is a screen.
+ */
+export function afterHeadlessTour(cli: Cli, firstPicture: string, machine: ThisMachine): string[] {
+  if (cli.hasDisplay) {
+    return [
+      `Next: look at them (xdg-open ${firstPicture}), or run npm start without --headless ` +
+        'to use the app in a window.',
+    ];
+  }
+  return [
+    'Next: this machine has no display to show them on. Copy the folder to a computer with a ' +
+      'screen and open them there; from that computer:',
+    `  scp -r ${machine.user}@${machine.host}:${cli.screenshots} .`,
+    'To use the app itself, run npm start on a computer with a display (or here over ssh -X).',
+  ];
 }

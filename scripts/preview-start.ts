@@ -2,12 +2,13 @@
 // headless with a screenshot tour. `npm start` runs it; it reads its options, then builds the
 // shell and starts.
 import { spawnSync } from 'node:child_process';
+import { hostname, userInfo } from 'node:os';
 import { relative, resolve } from 'node:path';
 
 import { PreviewError } from '../preview/host/errors';
 import { launchPreview } from '../preview/host/session';
 import type { PreviewSession, ServiceChoice } from '../preview/host/session';
-import { USAGE, parseCli } from './preview-cli';
+import { USAGE, afterHeadlessTour, parseCli } from './preview-cli';
 import { TOUR_SLOW_PAGE_MS, runTour } from './tour';
 
 // The tour's earlier shots here are its own to replace; another folder may hold anyone's pictures.
@@ -90,12 +91,11 @@ async function main(): Promise<void> {
       const first = relative(process.cwd(), shots[0]?.file ?? cli.screenshots);
       console.log(`Tour done: ${shots.length} pictures in ${where}/.`);
       if (cli.exitAfterTour) {
-        console.log(
+        const next =
           options.headless === true
-            ? `Next: look at them (xdg-open ${first}), or run npm start ` +
-                'where there is a display to use the app in a window (npm start -- --help lists the options).'
-            : 'Next: npm start without --exit-after-tour keeps the app open in its window.',
-        );
+            ? afterHeadlessTour(cli, first, { user: userInfo().username, host: hostname() })
+            : ['Next: npm start without --exit-after-tour keeps the app open in its window.'];
+        console.log(next.join('\n'));
       }
     } catch (failure) {
       console.error(

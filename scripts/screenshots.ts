@@ -3,6 +3,7 @@
 import { relative, resolve } from 'node:path';
 
 import { startApp } from '../test/e2e/support';
+import { PIXEL_TOLERANCE } from './pictureChange';
 import { TOUR_CLOCK, TOUR_SLOW_PAGE_MS, runTour } from './tour';
 import type { Shot } from './tour';
 
@@ -24,10 +25,18 @@ async function main(): Promise<void> {
 
   const changed = shots.filter((taken) => taken.changed).length;
   console.log(
-    `${shots.length} screenshots in ${relative(process.cwd(), OUT_DIR)}/, ${changed} of them changed:`,
+    `${shots.length} screenshots in ${relative(process.cwd(), OUT_DIR)}/: ${changed} changed, ` +
+      `${shots.length - changed} the same (at most ${PIXEL_TOLERANCE} pixels apart, ` +
+      'anti-aliased edges not counted):',
   );
-  for (const { file, caption, changed: rewritten } of shots) {
-    console.log(`  ${rewritten ? 'changed' : 'same   '}  ${relative(OUT_DIR, file)}  ${caption}`);
+  for (const { file, caption, changed: rewritten, differing } of shots) {
+    const apart = differing === undefined ? 'new' : `${differing} px`;
+    console.log(
+      `  ${rewritten ? 'changed' : 'same   '}  ${apart.padStart(9)}  ${relative(OUT_DIR, file)}  ${caption}`,
+    );
+  }
+  if (changed > 0) {
+    console.log('Commit the changed pictures; the others were left untouched.');
   }
 }
 

@@ -29,6 +29,8 @@ import {
   whenStill,
 } from '../test/e2e/support';
 import type { PreviewSession } from '../test/e2e/support';
+import { comparePictures } from './pictureChange';
+import type { PictureComparison } from './pictureChange';
 
 /**
  * How long the demo's slow page should make the browser wait (`demoSlowMs`) in a session the
@@ -45,8 +47,10 @@ export const TOUR_CLOCK = '2026-12-01T09:41:00+01:00';
 export interface Shot {
   readonly file: string;
   readonly caption: string;
-  /** False when the file already held these very bytes, and was left alone. */
+  /** False when the file already showed the same picture (`comparePictures`), and was left alone. */
   readonly changed: boolean;
+  /** Pixels that differ from the picture that was there; undefined when there was none. */
+  readonly differing?: number;
 }
 
 export interface TourOptions {
@@ -95,8 +99,7 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
     // Straight from the engine: Playwright's screenshot waits on every frame, and a page
     // waiting on its dialog's answer would hold it up.
     const { data } = await (await engine()).send('Page.captureScreenshot', { format: 'png' });
-    const changed = await writeIfChanged(file, Buffer.from(data, 'base64'));
-    const taken = { file, caption, changed };
+    const taken = { file, caption, ...(await writeIfChanged(file, Buffer.from(data, 'base64'))) };
     shots.push(taken);
     options.onShot?.(taken);
   };
@@ -121,14 +124,24 @@ export async function runTour(session: PreviewSession, options: TourOptions): Pr
   return shots;
 }
 
-/** A picture that has not changed keeps its file untouched, so git sees no change. */
-async function writeIfChanged(file: string, bytes: Buffer): Promise<boolean> {
+/** A picture that shows the same keeps its file untouched, so git sees no change. */
+async function writeIfChanged(file: string, bytes: Buffer): Promise<PictureComparison> {
   const before = await readFile(file).catch(() => undefined);
-  if (before !== undefined && before.equals(bytes)) {
-    return false;
+  const comparison = before === undefined ? undefined : safeCompare(before, bytes);
+  if (comparison?.changed === false) {
+    return comparison;
   }
   await writeFile(file, bytes);
-  return true;
+  return comparison ?? { changed: true };
+}
+
+/** A file that is no PNG is replaced like a changed picture. */
+function safeCompare(before: Buffer, after: Buffer): PictureComparison | undefined {
+  try {
+    return comparePictures(before, after);
+  } catch {
+    return undefined;
+  }
 }
 
 async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
@@ -398,6 +411,32 @@ async function walk(session: PreviewSession, shot: ShotTaker): Promise<void> {
     table.scrollIntoView({ block: 'end' });
   });
   await shot('documents-received', 'The documents sent, as the service lists them.');
+
+  // Airplane mode: the error view says there is no network, and the page comes back with it.
+  const airplaneTile = page.getByRole('button', { name: /^Modo avión/ });
+  await page.getByRole('button', { name: 'Ajustes rápidos' }).click();
+  await airplaneTile.click();
+  await page.locator('#status-airplane').waitFor();
+  await shot(
+    'airplane-mode',
+    'Phone: airplane mode switched on in quick settings; the status bar shows the plane.',
+  );
+  await pressSystemBack(session);
+  await shellText(session, 'Borrar todo').waitFor({ state: 'hidden' });
+  const offline = mark(session);
+  await reloadButton(session).click();
+  await waitForFinished(session, '/justificantes.php?recibidos=2', offline);
+  await shot(
+    'error-offline',
+    'Error view without a network: it says so, and the page comes back by itself with it.',
+    shellText(session, 'No se ha podido cargar Brimsel'),
+  );
+  const back = mark(session);
+  await page.getByRole('button', { name: 'Ajustes rápidos' }).click();
+  await airplaneTile.click();
+  await pressSystemBack(session);
+  await waitForFinished(session, '/justificantes.php?recibidos=2', back);
+  await shellText(session, 'No se ha podido cargar Brimsel').waitFor({ state: 'detached' });
   // Back to the login page, where the tour leaves the app.
   await tapToPage(
     session,

@@ -16,6 +16,7 @@ export interface DeviceOptions {
   readonly headsUpMs?: number;
   readonly locationEnabled?: boolean;
   readonly permission?: PermissionStateName;
+  readonly airplaneMode?: boolean;
 }
 
 /** Where a press of the back button went. */
@@ -47,6 +48,7 @@ interface OpenPrompt {
  */
 export class DeviceModel {
   private locationEnabled: boolean;
+  private airplaneMode: boolean;
   private permission: PermissionStateName;
   private refusals = 0;
   private prompt: OpenPrompt | undefined;
@@ -63,11 +65,14 @@ export class DeviceModel {
   private headsUp: DeviceNotification | null = null;
   private headsUpTimer: NodeJS.Timeout | undefined;
   private nextNotificationId = 1;
+  /** The file each notification opens, by its id. */
+  private readonly notificationFiles = new Map<number, string>();
   private readonly listeners = new Set<(view: DeviceView) => void>();
   private readonly headsUpMs: number;
 
   constructor(options: DeviceOptions = {}) {
     this.locationEnabled = options.locationEnabled ?? true;
+    this.airplaneMode = options.airplaneMode ?? false;
     this.permission = options.permission ?? 'denied';
     this.headsUpMs = options.headsUpMs ?? 5000;
   }
@@ -75,6 +80,7 @@ export class DeviceModel {
   view(): DeviceView {
     return {
       locationEnabled: this.locationEnabled,
+      airplaneMode: this.airplaneMode,
       permission: this.permission,
       promptOpen: this.prompt !== undefined,
       settingsOpen: this.settingsOpen,
@@ -122,6 +128,17 @@ export class DeviceModel {
   setLocationEnabled(enabled: boolean): void {
     if (this.locationEnabled !== enabled) {
       this.locationEnabled = enabled;
+      this.changed();
+    }
+  }
+
+  isAirplaneMode(): boolean {
+    return this.airplaneMode;
+  }
+
+  setAirplaneMode(on: boolean): void {
+    if (this.airplaneMode !== on) {
+      this.airplaneMode = on;
       this.changed();
     }
   }
@@ -319,12 +336,20 @@ export class DeviceModel {
     this.changed();
   }
 
-  notify(notification: Omit<DeviceNotification, 'id' | 'at'>): DeviceNotification {
+  /** `file`: what a tap on the notification opens (a finished download). */
+  notify(
+    notification: Omit<DeviceNotification, 'id' | 'at' | 'opensFile'>,
+    file?: string,
+  ): DeviceNotification {
     const made: DeviceNotification = {
       ...notification,
       id: this.nextNotificationId,
       at: Date.now(),
+      ...(file === undefined ? {} : { opensFile: true }),
     };
+    if (file !== undefined) {
+      this.notificationFiles.set(made.id, file);
+    }
     this.nextNotificationId += 1;
     this.notifications = [made, ...this.notifications];
     this.headsUp = made;
@@ -351,8 +376,28 @@ export class DeviceModel {
     }
   }
 
+  /**
+   * A tap on a notification: as Android's auto-cancel, it goes, and the shade closes. Returns
+   * the file it opens, if any.
+   */
+  openNotification(id: number): string | undefined {
+    if (!this.notifications.some((notification) => notification.id === id)) {
+      return undefined;
+    }
+    const file = this.notificationFiles.get(id);
+    this.notificationFiles.delete(id);
+    this.notifications = this.notifications.filter((notification) => notification.id !== id);
+    this.quickSettingsOpen = false;
+    if (this.headsUp?.id === id) {
+      this.dismissHeadsUp();
+    }
+    this.changed();
+    return file;
+  }
+
   clearNotifications(): void {
     this.notifications = [];
+    this.notificationFiles.clear();
     this.dismissHeadsUp();
     this.changed();
   }

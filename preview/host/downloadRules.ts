@@ -100,6 +100,8 @@ export function decide(
       (offered === undefined ? undefined : typeOfName(offered)) ??
       typeOfName(fileName) ??
       handedType;
+  } else if (served !== undefined && served !== handedType && EXTENSIONS.has(served)) {
+    type = servedOverHanded(served, handedType, disposition);
   }
   const safe = clean(name);
   const named = typeOfName(safe);
@@ -108,6 +110,23 @@ export function decide(
   const extensions = EXTENSIONS.get(narrowed);
   if (extensions === undefined) throw refuseByRules.type(narrowed);
   return { fileName: withExtension(safe, extensions), mimeType: narrowed };
+}
+
+/**
+ * The server knows what it sends: an export handed over as a spreadsheet may come as an older
+ * spreadsheet or a CSV, and stored under the handed type it would open as damaged. A broad type
+ * (plain text) says little by itself: only the server's own name narrows it.
+ */
+function servedOverHanded(
+  served: string,
+  handedType: string,
+  disposition: string | undefined,
+): string {
+  const narrower = NARROWED_BY_NAME.get(served);
+  if (narrower === undefined) return served;
+  const offered = dispositionFileName(disposition);
+  const named = offered === undefined ? undefined : typeOfName(offered);
+  return named !== undefined && narrower.includes(named) ? named : handedType;
 }
 
 function typeOfName(name: string): string | undefined {

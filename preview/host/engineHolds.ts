@@ -4,6 +4,7 @@ import { failureText } from '../../src/platform';
 import type { PageDialogAnswer } from '../web/protocol';
 import { routePausedNavigation } from './navigationGate';
 import type { GatedShell, PausedRequest } from './navigationGate';
+import type { PrefetchedResponse } from './loginPrefetch';
 import { scriptDialogRequest } from './pageDialogs';
 import type { PausedScriptDialog, ScriptDialogRequest } from './pageDialogs';
 import type { PausedNavigation } from './webViewHost';
@@ -24,6 +25,8 @@ export interface HoldEngine {
   abort(requestId: string): Promise<void>;
   /** Answers the request itself: nothing goes out to the network. */
   answerJson(requestId: string, value: unknown): Promise<void>;
+  /** Answers a document request with a response fetched before it. */
+  fulfill?(requestId: string, response: PrefetchedResponse): Promise<void>;
   /** Whether the engine's frame `frameId` is the top of a page (a window) of its own. */
   isPageTarget(frameId: string): Promise<boolean>;
 }
@@ -43,9 +46,13 @@ export interface HoldWorld {
   /** The shell page of the current run, if the app is running. */
   current(): HoldingShell | undefined;
   hostLog(line: string): void;
+  /** A prefetched response for this load, taken once (the phone's prefetch cache). */
+  prefetched?(url: string, method: string): Promise<PrefetchedResponse | undefined>;
 }
 
 const CANCEL: PageDialogAnswer = { accept: false };
+
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
 /**
  * Every navigation of every frame and window waits for the host, and so does every page dialog
@@ -72,7 +79,14 @@ function holdNavigation(engine: HoldEngine, world: HoldWorld, held: HeldRequest)
   const paused: PausedNavigation = {
     url: held.request.url + (held.request.urlFragment ?? ''),
     method: held.request.method,
-    proceed: () => engine.proceed(held.requestId),
+    proceed: async () => {
+      const prefetched = await world.prefetched?.(paused.url, paused.method);
+      if (prefetched !== undefined && engine.fulfill !== undefined) {
+        await engine.fulfill(held.requestId, prefetched);
+        return;
+      }
+      await engine.proceed(held.requestId);
+    },
     block: () => engine.abort(held.requestId),
   };
   routePausedNavigation(
@@ -154,6 +168,19 @@ export function devToolsHoldEngine(cdp: CDPSession): HoldEngine {
             { name: 'Cache-Control', value: 'no-store' },
           ],
           body: Buffer.from(JSON.stringify(value)).toString('base64'),
+        })
+        .catch(ignore);
+    },
+    fulfill: async (requestId, response) => {
+      await cdp
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: response.status,
+          // The body is whole: how it came over the wire does not apply to it any more.
+          responseHeaders: response.headers.filter(
+            ({ name }) => !HOP_HEADERS.has(name.toLowerCase()),
+          ),
+          body: response.body.toString('base64'),
         })
         .catch(ignore);
     },

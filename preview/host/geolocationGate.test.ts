@@ -116,6 +116,7 @@ describe('a page asks for the position', () => {
 describe('answers kept with retain, when the app comes to the front again', () => {
   const view = (change: Partial<DeviceView>): DeviceView => ({
     locationEnabled: true,
+    airplaneMode: false,
     permission: 'granted',
     promptOpen: false,
     settingsOpen: false,

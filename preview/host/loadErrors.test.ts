@@ -1,5 +1,5 @@
 import table from '../../test/cases/load-errors.json';
-import { describeLoadError } from './loadErrors';
+import { describeLoadError, isNetworkFailure } from './loadErrors';
 
 describe('the error view text', () => {
   const rows = table.classes.flatMap(({ sentence, engineErrors }) =>
@@ -25,5 +25,26 @@ describe('the error view text', () => {
     expect(describeLoadError('net::ERR_INTERNET_DISCONNECTED')).toBe(
       'No se encuentra el servidor. Comprueba tu conexión. (net::ERR_INTERNET_DISCONNECTED)',
     );
+  });
+
+  describe('without a network', () => {
+    const classRows = table.classes.flatMap(({ network, engineErrors }) =>
+      engineErrors.map((engineText): [string, boolean] => [engineText, network]),
+    );
+
+    it.each([
+      ...classRows,
+      ['net::ERR_SOMETHING_NEW', true],
+      ['net::ERR_CERT_DATE_INVALID', false],
+    ])("%s is the network's: %s", (engineText, network) => {
+      expect(isNetworkFailure(engineText)).toBe(network);
+    });
+
+    it('says the offline sentence in place of the class sentence, with the engine text', () => {
+      expect(describeLoadError('net::ERR_INTERNET_DISCONNECTED', true)).toBe(
+        'Sin conexión a internet. (net::ERR_INTERNET_DISCONNECTED)',
+      );
+      expect(describeLoadError('', true)).toBe(table.offline);
+    });
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -50,8 +51,10 @@ afterEach(() => {
 
 interface Harness {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
+  readonly stopAll: () => void;
   readonly events: DownloadEvent[];
   readonly cookieLookups: string[];
+  readonly networkLost: () => void;
   /** Resolves with the event that ends download `id`. */
   readonly ended: (id: number) => Promise<DownloadEvent>;
 }
@@ -81,10 +84,12 @@ function harness(
     ...overrides,
     limits: { timeoutMillis: 2000, ...overrides.limits },
   } satisfies NativeDownloadOptions;
-  const { downloadFile, close } = createNativeDownloads(options);
+  const { downloadFile, close, networkLost, stopAll } = createNativeDownloads(options);
   opened.push(close);
   return {
     downloadFile,
+    networkLost,
+    stopAll,
     events,
     cookieLookups,
     ended: (id) => {
@@ -134,6 +139,10 @@ async function stubServer(handle: (req: IncomingMessage, res: ServerResponse) =>
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+async function waitFor(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** The names in the downloads folder; none while it has not been made. */
@@ -202,7 +211,7 @@ describe('what goes to whom', () => {
         headers: {
           cookie: 'brimsel_sesion=abc',
           'user-agent': UA,
-          referer: `https://${HOST}/informes.php`,
+          referer: `https://${HOST}/`,
         },
       });
     } finally {
@@ -474,6 +483,43 @@ describe('the answer and the events', () => {
     }
   });
 
+  test('without a network a download is refused at once, and one under way is cut', async () => {
+    let online = false;
+    let sent = 0;
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      // Half the file, then the phone loses its network.
+      res.write('mitad', () => {
+        sent += 1;
+      });
+    });
+    try {
+      const { downloadFile, ended, networkLost } = harness(stub.port, undefined, {
+        isOnline: () => online,
+      });
+      await expect(downloadFile(handOver(`https://${HOST}/a.pdf`, 'a.pdf'))).rejects.toMatchObject({
+        code: 'offline',
+        message: 'Sin conexión a internet.',
+      });
+      expect(stub.seen).toEqual([]);
+
+      online = true;
+      const id = await downloadFile(handOver(`https://${HOST}/b.pdf`, 'b.pdf'));
+      await waitFor(() => sent > 0);
+      online = false;
+      networkLost();
+      expect(await ended(id)).toEqual({
+        kind: 'failed',
+        id,
+        fileName: 'b.pdf',
+        error: 'La descarga se ha interrumpido.',
+      });
+      expect(await folder()).toEqual([]);
+    } finally {
+      await stub.close();
+    }
+  });
+
   test('ids count up and a listener that throws breaks nothing', async () => {
     const stub = await stubServer((_, res) => res.end('x'));
     try {
@@ -490,6 +536,65 @@ describe('the answer and the events', () => {
       const first = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       const second = await downloadFile(handOver(`https://${HOST}/a.pdf`));
       expect([first, second]).toEqual([1, 2]);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('a run that died mid-download', () => {
+  test("leaves nothing behind at the next start: its name is free again, the user's files stay", async () => {
+    await mkdir(downloadsDir, { recursive: true });
+    const digest = createHash('sha256').update('informe.pdf').digest('hex').slice(0, 32);
+    await writeFile(join(downloadsDir, `.brimsel-${digest}.part`), 'media');
+    await writeFile(join(downloadsDir, 'informe.pdf'), '');
+    await writeFile(join(downloadsDir, 'nota.txt'), '');
+    const stub = await stubServer((_, res) => res.end('%PDF-1.7'));
+    try {
+      const { downloadFile, ended } = harness(stub.port);
+      const id = await downloadFile(handOver(`https://${HOST}/informe.pdf`));
+      await expect(ended(id)).resolves.toMatchObject({
+        kind: 'completed',
+        fileName: 'informe.pdf',
+      });
+      expect(await folder()).toEqual(['informe.pdf', 'nota.txt']);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
+describe('"Salir"', () => {
+  test('ends every download asked for until then: no half file, no notice', async () => {
+    let written = 0;
+    const stub = await stubServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      // A slow file: a piece now and then, never the end.
+      const timer = setInterval(() => {
+        written += 1;
+        res.write(Buffer.alloc(1024));
+      }, 20);
+      res.on('close', () => {
+        clearInterval(timer);
+      });
+    });
+    try {
+      const { downloadFile, events, stopAll } = harness(stub.port, 'brimsel_sesion=x', {
+        limits: { workers: 1 },
+      });
+      const running = await downloadFile(handOver(`https://${HOST}/largo.pdf`, 'largo.pdf'));
+      // Asked for while the only worker is busy: it would start after the stop.
+      const waiting = downloadFile(handOver(`https://${HOST}/otro.pdf`, 'otro.pdf'));
+      await waitFor(() => written >= 3);
+      stopAll();
+      await expect(waiting).rejects.toMatchObject({ code: 'stopped' });
+      // The half file goes as soon as the stop has ended the body.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await folder()).toEqual([]);
+      expect(events.filter((event) => event.id === running).map((event) => event.kind)).toEqual([
+        'started',
+      ]);
+      expect(stub.seen.map((seen) => seen.url)).toEqual(['/largo.pdf']);
     } finally {
       await stub.close();
     }

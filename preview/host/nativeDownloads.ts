@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { Agent, request } from 'node:https';
 import type { RequestOptions } from 'node:https';
@@ -61,6 +61,8 @@ export interface NativeDownloadOptions {
   onEvent(event: DownloadEvent): void;
   /** The phone's limits unless replaced here (tests use small ones). */
   readonly limits?: Partial<DownloadLimits>;
+  /** Whether the phone has a network; without one a download is refused at once. */
+  isOnline?(): boolean;
 }
 
 export interface NativeDownloads {
@@ -69,6 +71,13 @@ export interface NativeDownloads {
   readonly downloadFile: (request: DownloadRequest) => Promise<number>;
   /** Drops the connections kept open for the next download. */
   readonly close: () => void;
+  /** The phone has lost its network: every download under way fails, nothing half-written left. */
+  readonly networkLost: () => void;
+  /**
+   * "Salir" wipes the session: every download asked for until now ends, running or waiting,
+   * leaving no half file and no notice behind.
+   */
+  readonly stopAll: () => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -102,7 +111,13 @@ const refuse = {
   tooLarge: () => refusal('too_large', TOO_LARGE),
   deadline: () => refusal('deadline', TOO_SLOW),
   busy: () => refusal('busy', 'Hay demasiadas descargas en curso. Espera a que terminen.'),
+  offline: () => refusal('offline', OFFLINE),
+  stopped: () => refusal('stopped', 'La descarga se ha detenido al salir de Brimsel.'),
 };
+
+/** The phone's sentence for a missing network, as the error view says it. */
+export const OFFLINE = 'Sin conexión a internet.';
+const INTERRUPTED = 'La descarga se ha interrumpido.';
 
 class TooLarge extends Error {}
 
@@ -159,7 +174,15 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   const takeWorker = workerQueue(limits.workers, limits.queue);
   // Connections stay open between downloads, as the phone's HTTP client keeps them.
   const agent = new Agent({ keepAlive: true });
+  // Before any download of this run: what a run that died left half written.
+  const swept = sweepAbandoned(options.downloadsDir);
   let lastId = 0;
+  /** What cuts each download under way when the network goes. */
+  const underWay = new Set<() => void>();
+  /** Counts the stops of "Salir": a download asked for before the latest one never starts. */
+  let stops = 0;
+  /** What ends each download under way at "Salir". */
+  const stoppable = new Set<() => void>();
 
   const emit = (event: DownloadEvent): void => {
     try {
@@ -252,22 +275,45 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
     if (!options.trustedHosts.has(url.hostname)) throw refuse.untrusted();
     // No type at all is a type the server's answer has to give.
     const handedType = essence(download.mimeType) ?? GENERIC_TYPE;
+    if (options.isOnline?.() === false) throw refuse.offline();
 
+    const asked = stops;
+    await swept;
     const freeWorker = await takeWorker();
     // The whole download's time runs from when a worker takes it.
     const expiring = new AbortController();
     const timer = setTimeout(() => {
       expiring.abort();
     }, limits.deadlineMillis);
+    let lost = false;
+    const loseNetwork = (): void => {
+      lost = true;
+      expiring.abort();
+    };
+    underWay.add(loseNetwork);
+    let stopped = false;
+    const stop = (): void => {
+      stopped = true;
+      expiring.abort();
+    };
+    stoppable.add(stop);
     const release = (): void => {
       clearTimeout(timer);
+      underWay.delete(loseNetwork);
+      stoppable.delete(stop);
       freeWorker();
     };
     let writing = false;
     try {
+      if (asked !== stops) throw refuse.stopped();
       const deadline = expiring.signal;
       checkHandedOver(handedType);
-      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline);
+      if (options.isOnline?.() === false) throw refuse.offline();
+      const response = await fetchFile(url, userAgent, refererOf(download.referer), deadline).catch(
+        (error: unknown) => {
+          throw stopped ? refuse.stopped() : lost ? refuse.offline() : error;
+        },
+      );
       let stored: { fileName: string; path: string; temp: string; handle: FileHandle };
       try {
         const header = (name: string): string | undefined => {
@@ -297,7 +343,10 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
       emit({ kind: 'started', id, fileName, path });
       writing = true;
       void pipeline(response, byteCap(limits.maxBytes), handle.createWriteStream())
-        .then(() => rename(temp, path))
+        .then(() => {
+          if (stopped) throw refuse.stopped();
+          return rename(temp, path);
+        })
         .then(
           () => {
             emit({ kind: 'completed', id, fileName, path });
@@ -307,12 +356,13 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
             await handle.close().catch(() => undefined);
             await rm(temp, { force: true }).catch(() => undefined);
             await rm(path, { force: true }).catch(() => undefined);
+            if (stopped) return;
             const why =
               error instanceof TooLarge
                 ? TOO_LARGE
-                : deadline.aborted
+                : deadline.aborted && !lost
                   ? TOO_SLOW
-                  : 'La descarga se ha interrumpido.';
+                  : INTERRUPTED;
             emit({ kind: 'failed', id, fileName, error: why });
           },
         )
@@ -326,6 +376,13 @@ export function createNativeDownloads(options: NativeDownloadOptions): NativeDow
   return {
     close: () => {
       agent.destroy();
+    },
+    networkLost: () => {
+      for (const cut of [...underWay]) cut();
+    },
+    stopAll: () => {
+      stops += 1;
+      for (const end of [...stoppable]) end();
     },
     downloadFile: (download) =>
       startDownload(download).catch((error: unknown) => {
@@ -384,16 +441,16 @@ function isTlsFault(error: NodeJS.ErrnoException): boolean {
   );
 }
 
-/** The page's URL as a Referer: what a browser sends, without credentials or fragment. */
+/**
+ * The asking page as a Referer: its origin and "/", as a browser's strict-origin-when-cross-origin
+ * sends it to another site, so that no page's path or query leaves with a download.
+ */
 function refererOf(text: string): string | undefined {
   if (isBlank(text)) return undefined;
   try {
     const url = new URL(text);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-    url.username = '';
-    url.password = '';
-    url.hash = '';
-    return url.href;
+    return `${url.origin}/`;
   } catch {
     return undefined;
   }
@@ -408,12 +465,42 @@ async function prepareFiles(
   const reserved = await reserveName(dir, name);
   try {
     // Written beside the final file and renamed at the end, so a half file never carries its name.
-    const temp = join(dir, `.brimsel-${randomBytes(8).toString('hex')}.part`);
+    const temp = partOf(dir, reserved.fileName);
     const handle = await open(temp, 'wx', 0o644);
     return { ...reserved, temp, handle };
   } catch (error) {
     await rm(reserved.path, { force: true });
     throw error;
+  }
+}
+
+const PART = /^\.brimsel-[0-9a-f]+\.part$/;
+
+/** The hidden file a name's bytes are written to: named after it, so it vouches for that name. */
+function partOf(dir: string, fileName: string): string {
+  const digest = createHash('sha256').update(fileName, 'utf8').digest('hex').slice(0, 32);
+  return join(dir, `.brimsel-${digest}.part`);
+}
+
+/**
+ * A run that dies mid-download leaves its hidden part and the empty file that holds the name:
+ * both go, and nothing else (an empty file of the user's has no part that names it).
+ */
+async function sweepAbandoned(downloadsDir: string): Promise<void> {
+  const dir = resolve(downloadsDir);
+  try {
+    const names = await readdir(dir);
+    const parts = new Set(names.filter((name) => PART.test(name)));
+    if (parts.size === 0) return;
+    for (const name of names) {
+      if (parts.has(basename(partOf(dir, name)))) {
+        const placeholder = join(dir, name);
+        if ((await stat(placeholder)).size === 0) await rm(placeholder, { force: true });
+      }
+    }
+    for (const part of parts) await rm(join(dir, part), { force: true });
+  } catch {
+    // A folder that cannot be read yet: the downloads take the next free names instead.
   }
 }
 

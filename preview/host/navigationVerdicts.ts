@@ -1,12 +1,13 @@
-import { _isDownloadLikeUrl, parseUrl } from '../../src/policy';
+import { _isDownloadLikeUrl, _isTrustedDownloadUrl, parseUrl } from '../../src/policy';
 
 /**
  * What the phone's native gate does with a navigation it is offered, before any load: the engine
  * goes on unasked, it is refused unasked, or it is held for the app. The app answers "load" for
- * every page that is no file of the service, so only those files are asked. Both sides follow
- * test/cases/navigation-gate.json.
+ * every page that is no file of the service, so only those files are asked. A file asked for by a
+ * page that is not the service's is refused with the notice (`refuseFile`): the download side
+ * would fetch it with the user's session. Both sides follow test/cases/navigation-gate.json.
  */
-export type GateVerdict = 'load' | 'refuse' | 'ask';
+export type GateVerdict = 'load' | 'refuse' | 'refuseFile' | 'ask';
 
 export interface OfferedNavigation {
   readonly url: string;
@@ -15,6 +16,11 @@ export interface OfferedNavigation {
   readonly redirect: boolean;
   /** The app is loading exactly this URL itself. */
   readonly ownLoad: boolean;
+  /**
+   * The page that asked: the main frame's page, or for a redirect hop the hop before it;
+   * undefined when there is none.
+   */
+  readonly from: string | undefined;
 }
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -30,6 +36,12 @@ export function isServiceFile(url: string): boolean {
   return parsed !== undefined && _isDownloadLikeUrl(parsed);
 }
 
+/** Whether a page at `url` may have the service's files fetched with the user's session. */
+export function isServicePage(url: string | undefined): boolean {
+  const parsed = url !== undefined && isHttp(url) ? parseUrl(url) : undefined;
+  return parsed !== undefined && _isTrustedDownloadUrl(parsed);
+}
+
 export function gateVerdict(offered: OfferedNavigation): GateVerdict {
   if (!offered.mainFrame) {
     return 'load';
@@ -40,7 +52,10 @@ export function gateVerdict(offered: OfferedNavigation): GateVerdict {
   if (offered.ownLoad && !offered.redirect) {
     return 'load';
   }
-  return isServiceFile(offered.url) ? 'ask' : 'load';
+  if (!isServiceFile(offered.url)) {
+    return 'load';
+  }
+  return isServicePage(offered.from) ? 'ask' : 'refuseFile';
 }
 
 /**
@@ -52,9 +67,10 @@ export function postVerdict(url: string): 'load' | 'refuse' {
 }
 
 /**
- * A file the engine would save: one of the service is asked of the app, which hands it over;
- * blob:, data: and attachments elsewhere cannot be fetched, and the user is told.
+ * A file the engine would save: one of the service, from a page of the service (`from`: the
+ * main frame's), is asked of the app, which hands it over; blob:, data:, attachments elsewhere
+ * and files another site's page asks for are not fetched, and the user is told.
  */
-export function downloadVerdict(url: string): 'ask' | 'refuse' {
-  return isServiceFile(url) ? 'ask' : 'refuse';
+export function downloadVerdict(url: string, from: string | undefined): 'ask' | 'refuse' {
+  return isServiceFile(url) && isServicePage(from) ? 'ask' : 'refuse';
 }

@@ -22,6 +22,7 @@ import { FrameRegistry } from './frameIds';
 import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
 import { dialogKind, dialogTexts } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
+import { NetworkWatch } from './networkWatch';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from './siteData';
 import { WebViewHost } from './webViewHost';
@@ -47,7 +48,7 @@ export interface BridgeServices {
   noteOrigin(origin: string): void;
   deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void>;
   appClosed(bridge: PageBridge): void;
-  hello(bridge: PageBridge): void;
+  hello(bridge: PageBridge): Promise<void>;
   /** Every page event sent to the app, for tests and measurements. */
   pageEvent(webView: string, event: PageEvent): void;
 }
@@ -102,11 +103,17 @@ export class PageBridge {
   private readonly frameIdLookups = new Set<Promise<void>>();
   private readonly frames = new FrameRegistry();
   private closed = false;
+  readonly network: NetworkWatch;
+  /** The greeting's work on the phone (airplane mode back on); the web views' calls wait for it. */
+  private greeting: Promise<void> = Promise.resolve();
 
   constructor(
     readonly page: Page,
     private readonly services: BridgeServices,
   ) {
+    this.network = new NetworkWatch(services.device, (usable) => {
+      this.emit({ type: 'network', usable });
+    });
     page.on('frameattached', (frame) => {
       this.onFrameAttached(frame);
     });
@@ -163,6 +170,7 @@ export class PageBridge {
 
   private dispose(): void {
     this.closed = true;
+    this.network.stop();
     this.frames.close();
     for (const view of this.views.values()) {
       view.detach();
@@ -568,7 +576,8 @@ export class PageBridge {
     const { device } = this.services;
     switch (request.op) {
       case 'hello': {
-        this.services.hello(this);
+        this.greeting = this.services.hello(this);
+        await this.greeting;
         const reply: HelloReply = { device: device.view() };
         return reply;
       }
@@ -589,6 +598,9 @@ export class PageBridge {
       case 'device':
         await this.services.deviceAction(this, request.action);
         return null;
+      case 'watchNetwork':
+        this.network.setWatched(request.watch);
+        return null;
       case 'appClosed':
         this.services.appClosed(this);
         return null;
@@ -601,6 +613,7 @@ export class PageBridge {
         await this.services.siteData.clearPageStorage(this.wipeEngine());
         return null;
       case 'webView': {
+        await this.greeting;
         if (request.call.kind === 'end') {
           const view = this.views.get(request.id);
           if (view !== undefined) {
@@ -784,6 +797,7 @@ export class PageBridge {
       },
       exposeChannel: (name) => services.exposeChannel(name),
       retainedGeolocation: services.siteData,
+      networkUsable: () => !services.device.isAirplaneMode(),
       deviceLocation: () => {
         if (!services.device.isLocationEnabled()) {
           return 'off';

@@ -15,6 +15,9 @@ function fakeApp() {
       calls.push('reopen');
       return Promise.resolve();
     },
+    openFile: (path: string) => {
+      calls.push(`open ${path}`);
+    },
   } satisfies PhoneApp;
   return { app, calls };
 }
@@ -66,6 +69,40 @@ describe("the phone's buttons, tapped on the shell's drawing of it", () => {
 
     expect(made).toEqual(calls);
     expect(read(device)).toBe(expected);
+  });
+
+  it('recents leaves the app and brings it back, and has nothing once it closed itself', async () => {
+    const device = new DeviceModel();
+    const { app, calls } = fakeApp();
+    const recents = () => applyDeviceAction(device, { kind: 'recents' }, app);
+
+    await recents();
+    expect(device.isLauncherVisible()).toBe(true);
+    await recents();
+    expect(calls).toEqual(['reopen']);
+
+    device.appClosed();
+    await recents();
+    expect(calls).toEqual(['reopen']);
+  });
+
+  it('a tap on a finished download opens its file, once; other notifications open nothing', async () => {
+    const device = new DeviceModel();
+    const { app, calls } = fakeApp();
+    const done = device.notify(
+      { title: 'Descarga completada', text: 'informe.pdf', kind: 'success' },
+      '/downloads/informe.pdf',
+    );
+    const failed = device.notify({ title: 'Error en la descarga', text: 'x', kind: 'failure' });
+    expect(device.view().notifications.map((shown) => shown.opensFile)).toEqual([undefined, true]);
+    const tap = (id: number) => applyDeviceAction(device, { kind: 'openNotification', id }, app);
+
+    await tap(done.id);
+    await tap(done.id);
+    await tap(failed.id);
+
+    expect(calls).toEqual(['open /downloads/informe.pdf']);
+    expect(device.view().notifications).toEqual([]);
   });
 
   it('answers an open prompt', async () => {

@@ -19,6 +19,9 @@ export interface PreviewDevice {
   /** The quick-settings location switch. */
   setLocationEnabled(enabled: boolean): void;
   isLocationEnabled(): boolean;
+  /** The quick-settings airplane switch: on cuts the app's network, off brings it back. */
+  setAirplaneMode(on: boolean): void;
+  isAirplaneMode(): boolean;
   permission(): PermissionStateName;
   /** Sets the app's location permission directly, as the system's settings would. */
   setPermission(state: PermissionStateName): void;
@@ -70,6 +73,8 @@ export interface PhoneApp {
   pressBack(): Promise<void>;
   /** The Brimsel icon on the home screen. */
   reopenApp(): Promise<void>;
+  /** The file a notification opens, in the system's viewer for its type. */
+  openFile(path: string): void;
 }
 
 /** The phone as a test or a script drives it, over the model the shell draws. */
@@ -86,6 +91,10 @@ export function phoneFacade(
       model.setLocationEnabled(enabled);
     },
     isLocationEnabled: () => model.isLocationEnabled(),
+    setAirplaneMode: (on) => {
+      model.setAirplaneMode(on);
+    },
+    isAirplaneMode: () => model.isAirplaneMode(),
     permission: () => model.permissionState(),
     setPermission: (state) => {
       model.setPermission(state);
@@ -166,6 +175,9 @@ export async function applyDeviceAction(
     case 'setLocationEnabled':
       device.setLocationEnabled(action.enabled);
       return;
+    case 'setAirplaneMode':
+      device.setAirplaneMode(action.on);
+      return;
     case 'answerPrompt':
       if (device.isPromptOpen()) {
         device.answerPrompt(action.answer);
@@ -185,6 +197,22 @@ export async function applyDeviceAction(
       return;
     case 'clearNotifications':
       device.clearNotifications();
+      return;
+    case 'openNotification': {
+      const file = device.openNotification(action.id);
+      if (file !== undefined) {
+        app.openFile(file);
+      }
+      return;
+    }
+    case 'recents':
+      // The last app and back: away to the home screen, or back to the app with its page. An
+      // app that closed itself is gone from recents.
+      if (!device.isLauncherVisible()) {
+        device.goHome();
+      } else if (device.isAppRunning()) {
+        await app.reopenApp();
+      }
       return;
     case 'answerPageDialog':
       device.answerPageDialog(action.id, action.answer);

@@ -37,6 +37,7 @@ describe("the preview profile's state", () => {
       },
       translate: { enabled: false },
       credentials_enable_service: false,
+      autofill: { profile_enabled: false, credit_card_enabled: false },
       other: [1],
     });
   });

@@ -25,8 +25,10 @@ function set(prefs: Json, path: readonly string[], value: unknown): void {
 /**
  * Writes into the profile's preferences what a phone never shows: Chromium's "didn't shut down
  * correctly — Restore" bubble (the profile marked as closed cleanly, before a start and after a
- * close, so a Ctrl-C or a killed browser leaves no crash behind), the translate bubble and the
- * password manager's "Save password?". A broken preferences file is replaced.
+ * close, so a Ctrl-C or a killed browser leaves no crash behind), the translate bubble, the
+ * password manager's "Save password?", and autofill with its autocomplete list, which from the
+ * second login on drops over the password field with the names typed before. A broken
+ * preferences file is replaced.
  */
 export async function markProfileClosedCleanly(profileDir: string): Promise<void> {
   const dir = join(profileDir, 'Default');
@@ -47,6 +49,9 @@ export async function markProfileClosedCleanly(profileDir: string): Promise<void
   set(prefs, ['profile', 'password_manager_enabled'], false);
   set(prefs, ['credentials_enable_service'], false);
   set(prefs, ['translate', 'enabled'], false);
+  // Autocomplete goes with the profile switch; cards have their own.
+  set(prefs, ['autofill', 'profile_enabled'], false);
+  set(prefs, ['autofill', 'credit_card_enabled'], false);
   await mkdir(dir, { recursive: true });
   await writeFile(file, JSON.stringify(prefs));
 }

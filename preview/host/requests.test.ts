@@ -10,6 +10,8 @@ describe('host calls from the shell', () => {
     },
     { op: 'device', action: { kind: 'answerPrompt', answer: 'deny-forever' } },
     { op: 'device', action: { kind: 'setLocationEnabled', enabled: false } },
+    { op: 'device', action: { kind: 'setAirplaneMode', on: true } },
+    { op: 'watchNetwork', watch: false },
     { op: 'device', action: { kind: 'answerPageDialog', id: 2, answer: { accept: false } } },
     {
       op: 'device',
@@ -37,6 +39,7 @@ describe('host calls from the shell', () => {
     [['hello'], 'not an object'],
     [{ op: 'format' }, 'unknown host call'],
     [{ op: 'debugLog' }, 'line: not a text'],
+    [{ op: 'watchNetwork', watch: 'yes' }, 'watch: not a boolean'],
     [{ op: 'downloadFile', request: [] }, 'request: not an object'],
     [
       {

@@ -32,6 +32,8 @@ export function parseHostRequest(value: unknown): HostRequest {
       return { op, request: downloadRequest(record.request) };
     case 'device':
       return { op, action: deviceAction(record.action) };
+    case 'watchNetwork':
+      return { op, watch: flag(record, 'watch') };
     case 'webView':
       return { op, id: text(record, 'id'), call: webViewCall(record.call) };
     default:
@@ -99,6 +101,7 @@ function deviceAction(value: unknown): DeviceAction {
   switch (kind) {
     case 'back':
     case 'home':
+    case 'recents':
     case 'toggleQuickSettings':
     case 'closeSettings':
     case 'openApp':
@@ -107,6 +110,8 @@ function deviceAction(value: unknown): DeviceAction {
       return { kind };
     case 'setLocationEnabled':
       return { kind, enabled: flag(record, 'enabled') };
+    case 'setAirplaneMode':
+      return { kind, on: flag(record, 'on') };
     case 'answerPrompt':
       return { kind, answer: oneOf(record.answer, PROMPT_ANSWERS, 'answer') };
     case 'settingsChoice':
@@ -115,6 +120,8 @@ function deviceAction(value: unknown): DeviceAction {
       return { kind, id: integer(record, 'id'), answer: pageDialogAnswer(record.answer) };
     case 'answerFilePicker':
       return { kind, id: integer(record, 'id'), files: chosenFiles(record.files) };
+    case 'openNotification':
+      return { kind, id: integer(record, 'id') };
     default:
       throw new Error(`unknown device action ${JSON.stringify(kind)}`);
   }

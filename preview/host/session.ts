@@ -37,9 +37,13 @@ import { ObservedLog, waitUntil } from './observed';
 import { forgetRetainedOnReturn } from './geolocationGate';
 import { SiteData } from './siteData';
 import type { WipeEngine } from './siteData';
+import { startLoginPrefetch } from './loginPrefetch';
+import type { LoginPrefetch } from './loginPrefetch';
 import { PageBridge } from './pageBridge';
 import type { BridgeServices } from './pageBridge';
 import { probeService } from './probe';
+import { openInSystemViewer } from './fileViewer';
+import { LinkStatus } from './linkStatus';
 import { markProfileClosedCleanly } from './profileState';
 import { startShellServer } from './shellServer';
 import type { ShellServer } from './shellServer';
@@ -99,6 +103,10 @@ export interface PreviewOptions {
     readonly longitude: number;
     readonly accuracy?: number;
   };
+  /** The demo service as the browser reaches it: its port in, the port to map its hosts to out. */
+  readonly serviceLink?: (servicePort: number) => Promise<number>;
+  /** Runs on each shell page before the shell opens in it. */
+  readonly prepareShellPage?: (page: Page) => Promise<void>;
 }
 
 export type { PreviewDevice } from './phone';
@@ -207,6 +215,8 @@ class Session implements PreviewSession {
 
   private contextValue: BrowserContext | undefined;
   private current: PageBridge | undefined;
+  /** The window's link-address strip, kept to what is under the pointer (headed only). */
+  private linkStatus: LinkStatus | undefined;
   private readonly bridges = new Map<Page, PageBridge>();
   private channelExposures = new Map<string, Promise<void>>();
   private readonly siteData: SiteData;
@@ -215,6 +225,7 @@ class Session implements PreviewSession {
   private reopening: Promise<void> | undefined;
   private ownPagesPending = 0;
   private closing: Promise<void> | undefined;
+  private loginPrefetch: LoginPrefetch | undefined;
 
   constructor(
     private readonly deviceModel: DeviceModel,
@@ -226,6 +237,9 @@ class Session implements PreviewSession {
       readonly position: { latitude: number; longitude: number; accuracy: number };
       readonly fixedClock: Date | undefined;
       readonly downloadRoute: (host: string) => DownloadRoute | undefined;
+      readonly prepareShellPage: ((page: Page) => Promise<void>) | undefined;
+      /** The service's host as the engine reaches it, for the login page's prefetch. */
+      readonly engineRoute: (host: string) => DownloadRoute | undefined;
     },
     readonly profileDir: string,
     readonly downloadsDir: string,
@@ -254,16 +268,23 @@ class Session implements PreviewSession {
         }
       },
       route: settings.downloadRoute,
+      isOnline: () => !deviceModel.isAirplaneMode(),
       onEvent: (event) => {
         const notification = downloadNotification(event);
         if (notification !== undefined) {
-          deviceModel.notify(notification);
+          deviceModel.notify(notification, event.kind === 'completed' ? event.path : undefined);
         }
       },
     });
     let appInFront = false;
+    let airplaneMode = deviceModel.isAirplaneMode();
     deviceModel.onChange((view) => {
       this.current?.emit({ type: 'device', device: view });
+      this.linkStatus?.changed();
+      if (view.airplaneMode !== airplaneMode) {
+        airplaneMode = view.airplaneMode;
+        void this.followAirplaneMode(airplaneMode);
+      }
       appInFront = forgetRetainedOnReturn(view, appInFront, () => {
         this.siteData.forgetRetainedAnswers();
       });
@@ -274,7 +295,13 @@ class Session implements PreviewSession {
     });
     this.device = phoneFacade(
       deviceModel,
-      { pressBack: () => this.pressBack(), reopenApp: () => this.reopenApp() },
+      {
+        pressBack: () => this.pressBack(),
+        reopenApp: () => this.reopenApp(),
+        openFile: (path) => {
+          this.openDownloaded(path);
+        },
+      },
       DEFAULT_TIMEOUT_MS,
     );
   }
@@ -317,9 +344,7 @@ class Session implements PreviewSession {
       appClosed: (bridge) => {
         this.appClosed(bridge);
       },
-      hello: (bridge) => {
-        this.hello(bridge);
-      },
+      hello: (bridge) => this.hello(bridge),
       pageEvent: (webView, event) => {
         this.recordPageEvent(webView, event);
       },
@@ -331,6 +356,13 @@ class Session implements PreviewSession {
     if (this.settings.echo) {
       console.log(`[brimsel] ${line}`);
     }
+  }
+
+  /** A tapped download notification: the file in the desktop's viewer, as the phone would. */
+  private openDownloaded(path: string): void {
+    openInSystemViewer(path, (line) => {
+      this.hostLogLine(line);
+    });
   }
 
   private hostLogLine(line: string): void {
@@ -384,6 +416,7 @@ class Session implements PreviewSession {
       cookieCount: async () => (await this.context.cookies()).length,
       clearCookies: async () => {
         this.cookieWipes.wiped();
+        this.downloads.stopAll();
         await this.context.clearCookies();
       },
       clearBrowserCache: async () => {
@@ -395,6 +428,14 @@ class Session implements PreviewSession {
     };
   }
 
+  /** Airplane mode cuts the web view's network and the native side's fetches, as on a phone. */
+  private async followAirplaneMode(on: boolean): Promise<void> {
+    if (on) this.downloads.networkLost();
+    await this.contextValue?.setOffline(on).catch((failure: unknown) => {
+      this.hostLogLine(`airplane mode not applied: ${failureText(failure)}`);
+    });
+  }
+
   private async grantGeolocation(): Promise<void> {
     await this.context.grantPermissions(['geolocation'], { origin: this.shellOrigin });
   }
@@ -403,10 +444,15 @@ class Session implements PreviewSession {
     await this.contextValue?.clearPermissions().catch(() => undefined);
   }
 
-  private deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+  private async deviceAction(bridge: PageBridge, action: DeviceAction): Promise<void> {
+    // The system's back may open the app's exit dialog under the pointer.
+    this.linkStatus?.changed();
     return applyDeviceAction(this.deviceModel, action, {
       pressBack: () => this.pressBack(bridge),
       reopenApp: () => this.reopenApp(),
+      openFile: (path) => {
+        this.openDownloaded(path);
+      },
     });
   }
 
@@ -419,13 +465,19 @@ class Session implements PreviewSession {
 
   private appClosed(bridge: PageBridge): void {
     if (bridge === this.current) {
+      this.loginPrefetch?.cancel();
       this.deviceModel.appClosed();
     }
   }
 
-  private hello(bridge: PageBridge): void {
+  private async hello(bridge: PageBridge): Promise<void> {
     if (bridge === this.current) {
       this.deviceModel.appOpened();
+    }
+    // The shell itself came over the network (on a phone the app is installed): airplane mode
+    // is lifted for its load only, and back before the app loads its first page.
+    if (this.deviceModel.isAirplaneMode()) {
+      await this.followAirplaneMode(true);
     }
   }
 
@@ -532,6 +584,8 @@ class Session implements PreviewSession {
     const bridge = new PageBridge(page, this.bridgeServices());
     this.bridges.set(page, bridge);
     this.current = bridge;
+    this.linkStatus?.dispose();
+    this.linkStatus = this.settings.headless ? undefined : new LinkStatus(page);
     page.on('close', () => {
       this.bridges.delete(page);
     });
@@ -540,7 +594,29 @@ class Session implements PreviewSession {
     if (!this.settings.headless) {
       await fitWindow(page);
     }
+    await this.settings.prepareShellPage?.(page);
+    if (this.deviceModel.isAirplaneMode()) {
+      // The phone's prefetch has no network either; the shell itself is served over it here.
+      this.loginPrefetch?.cancel();
+      this.loginPrefetch = undefined;
+      await this.context.setOffline(false);
+    } else {
+      this.prefetchLoginPage();
+    }
     await page.goto(this.shellUrl, { waitUntil: 'load' });
+  }
+
+  /** As the phone's activity does when it starts: the login page, while the app boots. */
+  private prefetchLoginPage(): void {
+    this.loginPrefetch?.cancel();
+    const context = this.context;
+    this.loginPrefetch = startLoginPrefetch({
+      route: this.settings.engineRoute(new URL(this.serviceOrigin).hostname),
+      cookieHeader: async () =>
+        (await context.cookies(this.serviceOrigin))
+          .map(({ name, value }) => `${name}=${value}`)
+          .join('; '),
+    });
   }
 
   private onHostCall(page: Page, frame: Frame, request: unknown): Promise<unknown> {
@@ -570,6 +646,7 @@ class Session implements PreviewSession {
         hostLog: (line) => {
           this.hostLogLine(line);
         },
+        prefetched: async (url, method) => this.loginPrefetch?.take(url, method),
       },
       this.dialogPath,
     );
@@ -689,6 +766,9 @@ class Session implements PreviewSession {
 
   private recordPageEvent(webView: string, event: PageEvent): void {
     this.pageEventLog.add({ at: performance.now(), webView, event });
+    if (event.kind !== 'progress') {
+      this.linkStatus?.changed();
+    }
   }
 
   waitForPageEvent(
@@ -798,6 +878,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const mappings: HostMapping[] = [];
   const pins = [tls.spkiPin];
   let downloadRoute: (host: string) => DownloadRoute | undefined = () => undefined;
+  let engineRoute: (host: string) => DownloadRoute | undefined = () => undefined;
   if (service === 'demo') {
     demo = await startDemoService({
       tls,
@@ -815,11 +896,16 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       throw asPortError(failure, options.servicePort);
     });
     const port = demo.port;
+    const browserPort = (await options.serviceLink?.(port)) ?? port;
     for (const host of DEMO_SERVICE_HOSTS) {
-      mappings.push({ host, port });
+      mappings.push({ host, port: browserPort });
     }
     downloadRoute = (host) =>
       DEMO_SERVICE_HOSTS.includes(host) ? { address: '127.0.0.1', port, ca: tls.cert } : undefined;
+    engineRoute = (host) =>
+      DEMO_SERVICE_HOSTS.includes(host)
+        ? { address: '127.0.0.1', port: browserPort, ca: tls.cert }
+        : undefined;
   } else if (service !== 'live') {
     const staging = await probeService(service.origin);
     for (const host of SERVICE_HOSTS) {
@@ -830,6 +916,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       SERVICE_HOST_SET.has(host)
         ? { address: '127.0.0.1', port: staging.port, ca: staging.cert }
         : undefined;
+    engineRoute = downloadRoute;
   } else {
     await probeService('live');
   }
@@ -864,6 +951,8 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       position: { ...MADRID, ...options.position },
       fixedClock: options.fixedClock,
       downloadRoute,
+      prepareShellPage: options.prepareShellPage,
+      engineRoute,
     },
     profileDir,
     downloadsDir,

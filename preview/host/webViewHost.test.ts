@@ -36,6 +36,7 @@ function fakeEnvironment(verdict: Verdict) {
     grantGeolocation: () => Promise.resolve(),
     clearGeolocation: () => Promise.resolve(),
     noteOrigin: () => undefined,
+    networkUsable: () => true,
     debug: () => undefined,
   } satisfies WebViewEnvironment;
   return { env, asked, events, issued };
@@ -44,6 +45,13 @@ function fakeEnvironment(verdict: Verdict) {
 // Only a file of the service is asked of the app; the app answers "load" for any other page.
 const URL_ASKED = 'https://brimsel.es/informe.pdf#pagina=2';
 const PAGE = 'https://brimsel.es/fichar.php#hoy';
+const SERVICE_PAGE = 'https://brimsel.es/informes.php';
+
+/** A web view whose frame shows `shown`: the page that asks for what it navigates to. */
+function showing(view: WebViewHost, shown: string): void {
+  // Only its URL is read here: the engine navigates the frame by its id.
+  view.attach({ url: () => shown } as unknown as Frame, 'frame-1');
+}
 
 describe("a web view's navigation verdict", () => {
   it.each<
@@ -68,6 +76,7 @@ describe("a web view's navigation verdict", () => {
   ])('%s', async (_, url, method, verdict, handlers, expectedAsked, expectedOutcome) => {
     const { env, asked, events } = fakeEnvironment(verdict);
     const view = new WebViewHost('webview-1', env);
+    showing(view, SERVICE_PAGE);
     if (handlers) {
       view.setPageHandlers();
     }
@@ -93,6 +102,7 @@ describe("a web view's navigation verdict", () => {
   ])('a file the engine would save from %s', async (url, expectedAsked, expectedEvents) => {
     const { env, asked, events } = fakeEnvironment('block');
     const view = new WebViewHost('webview-1', env);
+    showing(view, SERVICE_PAGE);
     await view.downloadOffered(url);
     expect([asked, events]).toEqual([[], []]);
 
@@ -100,6 +110,43 @@ describe("a web view's navigation verdict", () => {
     await view.downloadOffered(url);
     expect(asked).toEqual(expectedAsked);
     expect(events.map((event) => event.kind)).toEqual(expectedEvents);
+  });
+
+  // The download side would fetch the file with the user's session.
+  it.each<[string, (view: WebViewHost) => Promise<unknown>]>([
+    ['navigates to', (view) => view.routeNavigation(fakePausedNavigation(URL_ASKED).navigation)],
+    ['has the engine save', (view) => view.downloadOffered(URL_ASKED)],
+    [
+      'opens in a new window',
+      (view) => view.openFromNewWindow('https://brimsel.es/informes/fichajes.csv'),
+    ],
+  ])('a page of another site that %s a file of the service is told no, unasked', async (_, act) => {
+    const { env, asked, events, issued } = fakeEnvironment('load');
+    const view = new WebViewHost('webview-1', env);
+    view.setPageHandlers();
+    showing(view, 'https://otro-sitio.example/pagina');
+
+    await act(view);
+
+    expect([asked, issued]).toEqual([[], []]);
+    expect(events).toEqual([{ kind: 'downloadRefused' }]);
+  });
+
+  it('one tap on a download link, both roads: asked once on the service, told once elsewhere', async () => {
+    const { env, asked, events } = fakeEnvironment('block');
+    const view = new WebViewHost('webview-1', env);
+    view.setPageHandlers();
+    showing(view, SERVICE_PAGE);
+    await view.routeNavigation(fakePausedNavigation(URL_ASKED).navigation);
+    await view.downloadOffered(URL_ASKED);
+    expect(asked).toEqual([URL_ASKED]);
+
+    showing(view, 'https://otro-sitio.example/pagina');
+    const other = 'https://brimsel.es/informes/fichajes.csv';
+    await view.routeNavigation(fakePausedNavigation(other).navigation);
+    await view.downloadOffered(other);
+    expect(asked).toEqual([URL_ASKED]);
+    expect(events.filter((event) => event.kind === 'downloadRefused')).toHaveLength(1);
   });
 
   it('stops a navigation that the app let through after its web view was destroyed', async () => {
@@ -119,8 +166,7 @@ describe("a web view's navigation verdict", () => {
     const { env, asked, events } = fakeEnvironment('block');
     const view = new WebViewHost('webview-1', env);
     view.setPageHandlers();
-    // Only its identity is used here: the engine navigates the frame by its id.
-    view.attach({} as Frame, 'frame-1');
+    showing(view, SERVICE_PAGE);
     await view.loadUrl(URL_ASKED);
     const first = fakePausedNavigation(URL_ASKED);
     const again = fakePausedNavigation(URL_ASKED);

@@ -4,9 +4,10 @@ import type { GeolocationVerdict, PageEvent } from '../web/protocol';
 import { geolocationVerdict } from './geolocationGate';
 import { DialogStreak } from './pageDialogs';
 import type { RetainedAnswers } from './geolocationGate';
-import { describeLoadError } from './loadErrors';
+import { describeLoadError, isNetworkFailure } from './loadErrors';
 import { downloadVerdict, gateVerdict, postVerdict } from './navigationVerdicts';
 import { serialisedOrigin } from './origin';
+import { SameTap } from './sameTap';
 import { LoadProgress } from './progress';
 import { applyWebViewLoadEvent, initialWebViewLoads, isErrorPage } from './webViewLoads';
 import type { Allowance, WebViewLoadEffect, WebViewLoadEvent, WebViewLoads } from './webViewLoads';
@@ -32,6 +33,8 @@ export interface WebViewEnvironment {
   readonly retainedGeolocation: RetainedAnswers;
   /** Whether the phone lets the app have the position now, and why not. */
   deviceLocation(): 'ok' | 'off' | 'no-permission';
+  /** Whether the phone has a network (airplane mode is off). */
+  networkUsable(): boolean;
   grantGeolocation(): Promise<void>;
   clearGeolocation(): Promise<void>;
   noteOrigin(origin: string): void;
@@ -84,6 +87,7 @@ export class WebViewHost {
   private historyBaseRead: Promise<void> | undefined;
   /** The page's dialogs one after another; a new page starts afresh. */
   readonly dialogs = new DialogStreak();
+  private readonly sameTap = new SameTap();
 
   constructor(
     readonly id: string,
@@ -205,9 +209,19 @@ export class WebViewHost {
   async openFromNewWindow(url: string): Promise<void> {
     const frame = await this.ready();
     if (this.loads.handlers) {
-      const gate = gateVerdict({ url, mainFrame: true, redirect: false, ownLoad: false });
+      const gate = gateVerdict({
+        url,
+        mainFrame: true,
+        redirect: false,
+        ownLoad: false,
+        from: frame.url(),
+      });
+      if (gate === 'refuseFile') {
+        this.emit({ kind: 'downloadRefused' });
+      }
       if (
         gate === 'refuse' ||
+        gate === 'refuseFile' ||
         (gate === 'ask' && (await this.env.askVerdict(this.id, url)) === 'block')
       ) {
         return;
@@ -322,9 +336,22 @@ export class WebViewHost {
       this.emit({ kind: 'downloadRefused' });
       return 'block';
     }
-    const gate = gateVerdict({ url, mainFrame: true, redirect: false, ownLoad: false });
+    const gate = gateVerdict({
+      url,
+      mainFrame: true,
+      redirect: false,
+      ownLoad: false,
+      from: this.frameValue?.url(),
+    });
+    // Told once for the tap, whichever of its roads comes first.
+    if (gate === 'refuseFile' && this.sameTap.isNew('navigation', url)) {
+      this.emit({ kind: 'downloadRefused' });
+    }
     if (gate !== 'ask') {
       return gate === 'load' ? 'load' : 'block';
+    }
+    if (!this.sameTap.isNew('navigation', url)) {
+      return 'block';
     }
     try {
       return await this.env.askVerdict(this.id, url);
@@ -343,8 +370,13 @@ export class WebViewHost {
     if (!this.listening()) {
       return;
     }
-    if (downloadVerdict(url) === 'refuse') {
-      this.emit({ kind: 'downloadRefused' });
+    if (downloadVerdict(url, this.frameValue?.url()) === 'refuse') {
+      if (this.sameTap.isNew('download', url)) {
+        this.emit({ kind: 'downloadRefused' });
+      }
+      return;
+    }
+    if (!this.sameTap.isNew('download', url)) {
       return;
     }
     try {
@@ -472,13 +504,18 @@ export class WebViewHost {
           this.env.emitCommitted(this.id, effect.load, effect.url, effect.provisional);
         }
         return;
-      case 'loadError':
+      case 'loadError': {
+        // As on the phone, only the page itself is said to fail for want of a network.
+        const offline =
+          effect.isMainFrame && !this.env.networkUsable() && isNetworkFailure(effect.description);
         this.emit({
           kind: 'loadError',
-          description: describeLoadError(effect.description),
+          description: describeLoadError(effect.description, offline),
           isMainFrame: effect.isMainFrame,
+          offline,
         });
         return;
+      }
       case 'endInPlace':
         void this.endInPlace(effect.load);
         return;

@@ -164,6 +164,14 @@ describe('the navigation verdict', () => {
       [{ kind: 'ownAbort', request: reqA }],
     ],
     [
+      // Its request never comes: the next navigation's must not queue behind it.
+      "a blocked download link's decision gives way to the next navigation's request",
+      { ...IDLE, unmatchedDecisions: [{ url: A, load: undefined }] },
+      mainRequest(reqLogin, LOGIN),
+      { ...IDLE, undecidedRequests: [{ request: reqLogin, url: LOGIN }] },
+      [],
+    ],
+    [
       'blocked with its request already reported',
       { ...IDLE, undecidedRequests: [{ request: reqA, url: A }] },
       verdict(A, 'block'),

@@ -286,11 +286,18 @@ function matchRequests<R>(loads: WebViewLoads<R>): WebViewLoadStep<R> {
     if (decision === undefined || request === undefined) {
       break;
     }
-    requests = requests.slice(1);
     if (withoutFragment(request.url) !== withoutFragment(decision.url)) {
-      // A request the host never held (a navigation the engine dropped before it): not ours.
+      if (decision.load === undefined) {
+        // A blocked download link: the engine never reports its request, and a later
+        // navigation's request must not wait behind it.
+        decisions = decisions.slice(1);
+      } else {
+        // A request the host never held (a navigation the engine dropped before it): not ours.
+        requests = requests.slice(1);
+      }
       continue;
     }
+    requests = requests.slice(1);
     decisions = decisions.slice(1);
     if (decision.load === undefined) {
       effects.push({ kind: 'ownAbort', request: request.request });
@@ -298,7 +305,7 @@ function matchRequests<R>(loads: WebViewLoads<R>): WebViewLoadStep<R> {
       load = { ...load, request: request.request };
     }
   }
-  if (requests === loads.undecidedRequests) {
+  if (requests === loads.undecidedRequests && decisions === loads.unmatchedDecisions) {
     return still(loads);
   }
   return {

@@ -1,32 +1,22 @@
 import { SERVICE_ORIGIN } from '../hosts';
-import { GEOLOCATION_ERROR_SCRIPT, escapeHtml, scriptValue } from './html';
+import { GEOLOCATION_ERROR_SCRIPT, escapeHtml, htmlDocument, scriptValue } from './html';
 import { REPORT_PATHS } from './reports';
 
 // The foreign site looks unlike the service on purpose, so a person sees at once where they are.
 function foreignPage(title: string, body: string, script?: string): string {
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+  return htmlDocument({
+    title: escapeHtml(title),
+    head: `<style>
 body { margin: 0; font-family: Georgia, serif; background: #fff7ed; color: #431407; }
 header { background: #c2410c; color: #fff; padding: 12px 16px; font-weight: bold; }
 main { padding: 16px; max-width: 640px; margin: 0 auto; }
 a { color: #9a3412; }
 .resultado { font-family: monospace; background: #ffedd5; padding: 6px 8px; border-radius: 6px; white-space: pre-wrap; }
-</style>
-</head>
-<body>
-<header>Otro sitio</header>
-<main>
-${body}
-</main>
-${script === undefined ? '' : `<script>\n${script}\n</script>`}
-</body>
-</html>
-`;
+</style>`,
+    header: '<header>Otro sitio</header>',
+    body,
+    script,
+  });
 }
 
 export function foreignHomePage(): string {

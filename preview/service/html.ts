@@ -43,16 +43,34 @@ export function servicePage({ title, body, script, userName }: PageParts): strin
     userName === undefined
       ? ''
       : `<span class="usuario">${escapeHtml(userName)} · <a href="/salir.php">Salir</a></span>`;
+  return htmlDocument({
+    title: `${escapeHtml(title)} · Brimsel`,
+    head: '<link rel="stylesheet" href="/estilo.css">',
+    header: `<header class="cabecera"><span class="marca">Brimsel</span>${who}</header>`,
+    body,
+    script,
+  });
+}
+
+/** The one page shell of every site the demo serves; each part is trusted markup. */
+export function htmlDocument(parts: {
+  readonly title: string;
+  readonly head: string;
+  readonly header: string;
+  readonly body: string;
+  readonly script?: string | undefined;
+}): string {
+  const { title, head, header, body, script } = parts;
   return `<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Brimsel</title>
-<link rel="stylesheet" href="/estilo.css">
+<title>${title}</title>
+${head}
 </head>
 <body>
-<header class="cabecera"><span class="marca">Brimsel</span>${who}</header>
+${header}
 <main>
 ${body}
 </main>

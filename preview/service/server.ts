@@ -43,6 +43,8 @@ export interface DemoRequest {
   readonly method: string;
   /** The path without its query: queries may hold what a log should not. */
   readonly path: string;
+  /** When it arrived, epoch ms. */
+  readonly at: number;
 }
 
 export interface DemoServiceOptions {
@@ -347,7 +349,12 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
       return;
     }
     const method = req.method ?? 'GET';
-    options.onRequest?.({ host, method, path: url.pathname });
+    options.onRequest?.({
+      host,
+      method,
+      path: url.pathname,
+      at: Date.now(),
+    });
 
     if (host === FOREIGN_HOST) {
       const page = foreignPaths[url.pathname];

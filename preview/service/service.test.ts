@@ -415,7 +415,9 @@ describe('hosts and odd roads', () => {
   test('the request hook sees each request without its query', async () => {
     seen.length = 0;
     await get(HOST, '/jornadas.php?semana=2');
-    expect(seen).toEqual([{ host: HOST, method: 'GET', path: '/jornadas.php' }]);
+    expect(seen.map(({ host, method, path }) => ({ host, method, path }))).toEqual([
+      { host: HOST, method: 'GET', path: '/jornadas.php' },
+    ]);
   });
 
   test('close ends even with idle connections held open', async () => {

@@ -30,6 +30,8 @@ export interface DeviceNotification {
   readonly kind: 'success' | 'failure';
   /** Epoch milliseconds. */
   readonly at: number;
+  /** A tap opens the downloaded file; the file's place stays on the host. */
+  readonly opensFile?: boolean;
 }
 
 /** The page's own dialogs; "leave" is the question a page's beforeunload guard raises. */
@@ -70,6 +72,8 @@ export interface FilePickerView {
 /** What the simulated phone shows around the app; the host owns it, the shell draws it. */
 export interface DeviceView {
   readonly locationEnabled: boolean;
+  /** No network at all: the web view's and the native side's requests fail. */
+  readonly airplaneMode: boolean;
   readonly permission: PermissionStateName;
   readonly promptOpen: boolean;
   readonly settingsOpen: boolean;
@@ -88,8 +92,10 @@ export interface DeviceView {
 export type DeviceAction =
   | { readonly kind: 'back' }
   | { readonly kind: 'home' }
+  | { readonly kind: 'recents' }
   | { readonly kind: 'toggleQuickSettings' }
   | { readonly kind: 'setLocationEnabled'; readonly enabled: boolean }
+  | { readonly kind: 'setAirplaneMode'; readonly on: boolean }
   | { readonly kind: 'answerPrompt'; readonly answer: PromptAnswer }
   | { readonly kind: 'settingsChoice'; readonly choice: SettingsChoice }
   | { readonly kind: 'closeSettings' }
@@ -102,7 +108,8 @@ export type DeviceAction =
       readonly id: number;
       readonly files: readonly string[] | null;
     }
-  | { readonly kind: 'clearNotifications' };
+  | { readonly kind: 'clearNotifications' }
+  | { readonly kind: 'openNotification'; readonly id: number };
 
 /** What "downloadFile" became on the host: the native side's reply, or its refusal. */
 export type DownloadReply =
@@ -121,6 +128,8 @@ export type HostRequest =
   | { readonly op: 'requestLocationPermission' }
   | { readonly op: 'openApplicationSettings' }
   | { readonly op: 'device'; readonly action: DeviceAction }
+  /** The app starts or stops listening to the network, as Android's network callback does. */
+  | { readonly op: 'watchNetwork'; readonly watch: boolean }
   | { readonly op: 'appClosed' }
   | { readonly op: 'clearCookies' }
   | { readonly op: 'clearCache' }
@@ -155,7 +164,13 @@ export type PageEvent =
   | { readonly kind: 'progress'; readonly progress: number }
   | { readonly kind: 'started'; readonly url: string }
   | { readonly kind: 'finished'; readonly url: string }
-  | { readonly kind: 'loadError'; readonly description: string; readonly isMainFrame: boolean }
+  | {
+      readonly kind: 'loadError';
+      readonly description: string;
+      readonly isMainFrame: boolean;
+      /** The phone had no network, and the failure is one that causes. */
+      readonly offline: boolean;
+    }
   /** A file the page wanted saved that the download side cannot fetch. */
   | { readonly kind: 'downloadRefused' };
 
@@ -196,6 +211,8 @@ export type ShellEvent =
       readonly origin: string;
     }
   | { readonly type: 'device'; readonly device: DeviceView }
+  /** While the app listens and is in front: whether the phone has a network now. */
+  | { readonly type: 'network'; readonly usable: boolean }
   | { readonly type: 'systemBack' }
   | { readonly type: 'closeApp' };
 

@@ -79,7 +79,9 @@ export async function appStart(
   };
 }
 
-export async function appStartFromLaunch(session: PreviewSession): Promise<Sample> {
+export async function appStartFromLaunch(
+  session: PreviewSession,
+): Promise<{ t0: number; sample: Sample }> {
   await session.context.close();
   const from = mark(session);
   const t0 = now();
@@ -105,7 +107,7 @@ export async function appStartFromLaunch(session: PreviewSession): Promise<Sampl
       : NaN;
   });
   const login = await documentTiming(session.appFrame());
-  return {
+  const sample = {
     total: delivered - t0,
     parts: {
       'launch -> shell document starts': shell.start - t0,
@@ -115,6 +117,7 @@ export async function appStartFromLaunch(session: PreviewSession): Promise<Sampl
       'load event -> app onPageFinished': delivered - login.load,
     },
   };
+  return { t0, sample };
 }
 
 export async function appPageToPage(session: PreviewSession): Promise<Sample> {

@@ -96,20 +96,21 @@ export async function bareStart(
 export async function bareStartFromLaunch(
   bare: { context: BrowserContext },
   launch: () => Promise<BrowserContext>,
-): Promise<Sample> {
+): Promise<{ t0: number; sample: Sample }> {
   await bare.context.close();
   const t0 = now();
   bare.context = await launch();
   const page = bare.context.pages()[0] ?? (await bare.context.newPage());
   await page.goto(_loginUrl, { waitUntil: 'load' });
   const timing = await documentTiming(page.mainFrame());
-  return {
+  const sample = {
     total: timing.load - t0,
     parts: {
       'launch -> document starts': timing.start - t0,
       'document -> its load event': timing.load - timing.start,
     },
   };
+  return { t0, sample };
 }
 
 /** Pauses every document request of the bare browser in the engine and continues it at once. */

@@ -19,6 +19,8 @@ export type {
   PermissionService,
 } from './permissionService';
 export type { DownloadModule, DownloadRequest } from './downloads';
+export type { NetworkMonitor } from './network';
+export { silentNetworkMonitor } from './network';
 export type { PlatformServices } from './registry';
 export {
   platformServices,

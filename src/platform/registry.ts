@@ -1,6 +1,7 @@
 import type { PermissionService } from './permissionService';
 import { failureText } from './failure';
 import type { DownloadModule } from './downloads';
+import type { NetworkMonitor } from './network';
 import type { AppCloser, DebugLog, SystemBack } from './system';
 import { unavailableWebViewProvider } from './unavailable';
 import type { WebViewProvider } from './webView';
@@ -13,6 +14,7 @@ export interface PlatformServices {
   /** Null where the build has no native download module. */
   readonly downloads: DownloadModule | null;
   readonly permissions: PermissionService;
+  readonly network: NetworkMonitor;
 }
 
 let services: PlatformServices | undefined;

@@ -7,6 +7,11 @@ export type NavigationVerdict = 'load' | 'block';
 export interface LoadError {
   readonly description: string;
   readonly isMainFrame: boolean;
+  /**
+   * The phone had no usable network when the load failed, and the failure is one a missing
+   * network causes; `description` then says so.
+   */
+  readonly offline?: boolean;
 }
 
 export interface GeolocationAnswer {

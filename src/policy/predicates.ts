@@ -6,10 +6,14 @@ import { isBlank } from './trimming';
 import { parseUrl } from './url';
 import type { Url } from './url';
 
-const SERVICE_HOST = SERVICE_DOMAIN;
-const WWW_SERVICE_HOST = 'www.' + SERVICE_DOMAIN;
-
-export const _trustedHosts: ReadonlySet<string> = new Set([SERVICE_HOST, WWW_SERVICE_HOST]);
+/**
+ * The service's hosts, the one place they are listed: the app's rules, the preview and the
+ * native side (handed over at start by the entry) all read them from here.
+ */
+export const _trustedHosts: ReadonlySet<string> = new Set([
+  SERVICE_DOMAIN,
+  'www.' + SERVICE_DOMAIN,
+]);
 export const LOGIN_PATH = '/milogin.php';
 export const _loginUrl = 'https://' + SERVICE_DOMAIN + LOGIN_PATH;
 
@@ -19,10 +23,11 @@ const DOWNLOAD_RULES: readonly PathRule<true>[] = [
   ...['exportar_pdf', 'exportar_excel', 'descargar'].map((k) => contains<true>(k, true)),
 ];
 
-// Membership in `_trustedHosts`, as whole text: two comparisons cost less than hashing a host
-// that was just cut from its URL.
+// Membership in `_trustedHosts`, as whole text: comparing with each costs less than hashing a
+// host that was just cut from its URL.
+const TRUSTED_HOSTS: readonly string[] = [..._trustedHosts];
 function isTrustedHost(host: string): boolean {
-  return host === SERVICE_HOST || host === WWW_SERVICE_HOST;
+  return TRUSTED_HOSTS.includes(host);
 }
 
 function isServiceHttps(url: Url): boolean {
@@ -48,12 +53,11 @@ export function _isExitBoundaryUrl(url: Url | string | null | undefined): boolea
 
 // The service's own origins as the engine serialises them: the common case needs no parse, and
 // any other text still goes through the parser. bench:policy prints what this saves.
-const SERVICE_ORIGIN = 'https://' + SERVICE_HOST;
-const WWW_SERVICE_ORIGIN = 'https://' + WWW_SERVICE_HOST;
+const SERVICE_ORIGINS: readonly string[] = TRUSTED_HOSTS.map((host) => 'https://' + host);
 
 /** The origin as text, or already parsed. */
 export function _isTrustedLocationOrigin(origin: Url | string): boolean {
-  if (origin === SERVICE_ORIGIN || origin === WWW_SERVICE_ORIGIN) return true;
+  if (typeof origin === 'string' && SERVICE_ORIGINS.includes(origin)) return true;
   const parsed = typeof origin === 'string' ? parseUrl(origin) : origin;
   return parsed !== undefined && isServiceHttps(parsed);
 }

@@ -58,6 +58,7 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
     };
   }, [state]);
   const { colors } = useTheme();
+  const afterFirstFrame = useAfterFirstFrame();
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
@@ -68,12 +69,29 @@ export function WebViewScreenView({ state }: StateProps): JSX.Element {
           <Body state={state} />
         </KeyboardRoom>
       </BehindTheDialog>
-      <Portal>
-        <ExitDialog state={state} />
-        <Notices state={state} />
-      </Portal>
+      {/*
+        Neither shows on the first screen: they come with the next frame, and with Metro's
+        inline requires their code is only run then.
+      */}
+      {afterFirstFrame ? (
+        <Portal>
+          <ExitDialog state={state} />
+          <Notices state={state} />
+        </Portal>
+      ) : null}
     </View>
   );
+}
+
+/** False for the first render, true from the next one on. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    // The second render is the point: it draws what the first one left out.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setAfter(true);
+  }, []);
+  return after;
 }
 
 /**
@@ -100,8 +118,9 @@ function BehindTheDialog({
 }
 
 /**
- * The body, clear of the system bars and, on Android, of the keyboard: drawn edge to edge
- * (targetSdk 36) the app is no longer resized for it. React Native's keyboardDidShow gives the
+ * The body, clear of the system bars and, on Android, of the keyboard: drawn edge to edge on
+ * every version (`edgeToEdgeEnabled` in android/gradle.properties), the window is never resized
+ * for it, so the room is made here and only here. React Native's keyboardDidShow gives the
  * keyboard's inset above the navigation bar (safe-area-context leaves the keyboard out), so it
  * adds to the bottom inset; the web view then scrolls its focused field into the smaller view.
  */

@@ -18,10 +18,11 @@ import type {
 } from '../platform';
 import { unavailableWebViewProvider } from '../platform/unavailable';
 import { _isExitBoundaryUrl, _loginUrl } from '../policy';
-import { applyScreenEvent, initialScreenRecord } from './screenRecord';
-import type { NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
+import { NetworkReturn } from './networkReturn';
+import { applyScreenEvent, initialScreenRecord, isOfflineError } from './screenRecord';
+import type { ExitAnswer, NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
 
-export type { NoticeSlot } from './screenRecord';
+export type { ExitAnswer, NoticeSlot } from './screenRecord';
 
 const OPAQUE_WHITE = 0xffffffff;
 const FAILED = Symbol('failed');
@@ -34,9 +35,6 @@ export const SESSION_CLEANING_FAILED = 'Error limpiando sesión WebView: ';
 export const RELOAD_FAILED = 'No se ha podido recargar la página: ';
 export const STOP_PAGE_FAILED = 'Error deteniendo la página: ';
 export const WEB_VIEW_CREATION_FAILED = 'no se ha podido crear la vista web: ';
-
-/** The exit dialog's answers: "none" when it was closed without a button. */
-export type ExitAnswer = 'yes' | 'no' | 'none';
 
 /**
  * The one screen's state: the record the layout draws from and every operation that changes
@@ -61,14 +59,23 @@ export class _WebViewScreenState {
 
   private _nextNoticeId = 1;
 
+  /** Answers the open exit dialog's wait; set while the record's exit phase is `asking`. */
   private _exitPrompt: ((answer: ExitAnswer) => void) | undefined;
-  /** From "Salir" on: the page events of the blank page change nothing, the exit ends the web view. */
-  private _exiting = false;
+  /** Ends "Salir"'s wait for the blank page; set while the page is being stopped. */
   private _blankPageFinished: (() => void) | undefined;
+  /** Tries an offline error view again, as "Reintentar" does, once the network is back. */
+  private readonly _networkReturn: NetworkReturn;
 
   constructor(provider: WebViewProvider, services: PlatformServices) {
     this._provider = provider;
     this._services = services;
+    this._networkReturn = new NetworkReturn(
+      services.network,
+      () => {
+        this._handleReloadPress();
+      },
+      services.debugLog,
+    );
     this._cookieManager = withFallback(
       () => provider.cookieStore(),
       (reason) => unavailableWebViewProvider(reason).cookieStore(),
@@ -115,7 +122,12 @@ export class _WebViewScreenState {
   };
   readonly _getRecord = (): ScreenRecord => this._record;
   readonly _getNotice = (): NoticeSlot | null => this._record.notices.current;
-  readonly _getExitDialogOpen = (): boolean => this._record.exitDialogOpen;
+  readonly _getExitDialogOpen = (): boolean => this._record.exit === 'asking';
+
+  /** From "Salir" on, to the end: the exit, not the page, owns the web view. */
+  private _isLeaving(): boolean {
+    return this._record.exit === 'leaving';
+  }
 
   /**
    * Runs once, before the first draw: the screen counts as attached from here on, so a set-up
@@ -143,6 +155,7 @@ export class _WebViewScreenState {
     this._unsubscribeBack ??= this._services.systemBack.subscribe(() => {
       this._handleSystemBack();
     });
+    this._networkReturn.handle({ kind: 'active', active: !this._isLeaving() });
   }
 
   /**
@@ -154,12 +167,13 @@ export class _WebViewScreenState {
     // First, while the change can still be made: the open dialog goes with the screen.
     this._closeExitPrompt('none');
     this._attached = false;
+    this._networkReturn.handle({ kind: 'active', active: false });
     this._unsubscribeBack?.();
     this._unsubscribeBack = undefined;
     // Not in this turn: a remount in the same commit (Fast Refresh) keeps its web view. An exit
     // under way ends the web view itself, once its wipe is done.
     void Promise.resolve().then(() => {
-      if (!this._attached && !this._exiting) {
+      if (!this._attached && !this._isLeaving()) {
         void this._endWebView(this._webView);
       }
     });
@@ -183,6 +197,7 @@ export class _WebViewScreenState {
       return;
     }
     this._record = record;
+    this._networkReturn.handle({ kind: 'view', offlineError: isOfflineError(record.view) });
     this._notify();
   }
 
@@ -220,7 +235,7 @@ export class _WebViewScreenState {
           downloads,
           debugLog,
           showMessage,
-          isClosing: () => this._exiting,
+          isClosing: () => this._isLeaving(),
         },
         location: {
           controller,
@@ -260,21 +275,23 @@ export class _WebViewScreenState {
 
   private _pageHandlers(): PageEventHandlers {
     return {
+      // While leaving, the record ignores the page's events itself.
       onProgress: (progress) => {
-        if (!this._exiting) this._handleProgress(progress);
+        this._handleProgress(progress);
       },
       onPageStarted: () => {
-        if (!this._exiting) this._handlePageStarted();
+        this._handlePageStarted();
       },
       onPageFinished: (url) => {
-        if (this._exiting) {
+        // Not even the back state is asked of a web view being ended.
+        if (this._isLeaving()) {
           if (url === BLANK_PAGE) this._blankPageFinished?.();
           return;
         }
         this._runUnawaited(this._handlePageFinished());
       },
       onLoadError: (error) => {
-        if (!this._exiting) this._handleLoadError(error);
+        this._handleLoadError(error);
       },
       onNavigationRequest: (url) => _handleNavigationRequest(this._downloadHost, url),
       onDownloadRefused: () => {
@@ -314,7 +331,7 @@ export class _WebViewScreenState {
    */
   async _reload(): Promise<void> {
     // From "Salir" on, a reload would bring the page back while its session is wiped.
-    if (!this._attached || this._exiting) {
+    if (!this._attached || this._isLeaving()) {
       return;
     }
     const failedSteps = this._failedSetUpSteps;
@@ -367,7 +384,7 @@ export class _WebViewScreenState {
    */
   async _goBack(): Promise<void> {
     // The exit is under way: no second dialog, no step back to the page being stopped.
-    if (this._exiting) {
+    if (this._isLeaving()) {
       return;
     }
     const controller = this._controller;
@@ -394,14 +411,15 @@ export class _WebViewScreenState {
   }
 
   async _confirmExitAndCleanSession(): Promise<void> {
-    if (!this._attached) {
+    if (!this._attached || this._isLeaving()) {
       return;
     }
+    // A "yes" has already taken the record to `leaving`, in the same step as the answer.
     const answer = await this._askExit();
-    if (answer !== 'yes' || this._exiting) {
+    if (answer !== 'yes') {
       return;
     }
-    this._exiting = true;
+    this._networkReturn.handle({ kind: 'active', active: false });
     // The page is stopped first, so that nothing it runs writes again after the wipe.
     await this._stopPage();
     await this._cleanWebViewSession();
@@ -447,7 +465,7 @@ export class _WebViewScreenState {
       // Overlapping back requests share one dialog: the newest one waits for the answer.
       const previous = this._exitPrompt;
       this._exitPrompt = resolve;
-      this._update({ kind: 'exitDialog', open: true });
+      this._update({ kind: 'exitAsked' });
       previous?.('none');
     });
   }
@@ -463,7 +481,7 @@ export class _WebViewScreenState {
       return;
     }
     this._exitPrompt = undefined;
-    this._update({ kind: 'exitDialog', open: false });
+    this._update({ kind: 'exitAnswered', answer });
     prompt(answer);
   }
 

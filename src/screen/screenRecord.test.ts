@@ -10,6 +10,8 @@ const loading: ScreenRecord = {
 };
 const page: ScreenRecord = { ...loading, view: { kind: 'page' } };
 const error: ScreenRecord = { ...page, view: { kind: 'error', message: 'net::ERR_FAILED' } };
+const asking: ScreenRecord = { ...page, exit: 'asking' };
+const leaving: ScreenRecord = { ...page, exit: 'leaving' };
 
 const mainFrameError: ScreenEvent = {
   kind: 'loadError',
@@ -27,7 +29,7 @@ describe('applyScreenEvent', () => {
       progress: 0,
       canGoBack: false,
       notices: { current: null, next: null },
-      exitDialogOpen: false,
+      exit: 'browsing',
     });
   });
 
@@ -103,11 +105,16 @@ describe('applyScreenEvent', () => {
     ['a sub-frame error in Loading', loading, subFrameError],
     ['the same progress again', page, { kind: 'progress', progress: 40 }],
     ['the same back state again', error, { kind: 'backState', canGoBack: true }],
-    [
-      'the dialog opened again',
-      { ...page, exitDialogOpen: true },
-      { kind: 'exitDialog', open: true },
-    ],
+    ['the dialog opened again', asking, { kind: 'exitAsked' }],
+    ['an answer with no dialog open', page, { kind: 'exitAnswered', answer: 'yes' }],
+    ['a second dialog while leaving', leaving, { kind: 'exitAsked' }],
+    ['a page start while leaving', leaving, { kind: 'pageStarted' }],
+    ['progress while leaving', leaving, { kind: 'progress', progress: 70 }],
+    ['the blank page finishing while leaving', leaving, { kind: 'pageFinished' }],
+    ['a load error while leaving', leaving, mainFrameError],
+    ['a reload while leaving', leaving, { kind: 'reload' }],
+    ['a failed set-up while leaving', leaving, { kind: 'setupFailed', message: 'boom' }],
+    ['the back state while leaving', leaving, { kind: 'backState', canGoBack: false }],
     [
       'dismissing a notice not on screen',
       withNotices(shown(1), null),
@@ -175,11 +182,20 @@ describe('the notice area', () => {
       { kind: 'noticeGone', id: 1 },
       page,
     ],
+    ['the exit dialog opens', page, { kind: 'exitAsked' }, asking],
+    ['"Cancelar" goes back to the page', asking, { kind: 'exitAnswered', answer: 'no' }, page],
     [
-      'the exit dialog opens',
+      'the dialog closed without a button goes back to the page',
+      asking,
+      { kind: 'exitAnswered', answer: 'none' },
       page,
-      { kind: 'exitDialog', open: true },
-      { ...page, exitDialogOpen: true },
+    ],
+    ['"Salir" starts leaving', asking, { kind: 'exitAnswered', answer: 'yes' }, leaving],
+    [
+      'a notice still shows while leaving',
+      leaving,
+      { kind: 'noticeShown', slot: shown(3) },
+      { ...leaving, notices: { current: shown(3), next: null } },
     ],
   ])('%s', (_name, from, event, to) => {
     expect(applyScreenEvent(from, event)).toEqual(to);

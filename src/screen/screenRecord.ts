@@ -4,7 +4,12 @@ import type { LoadError, Notice } from '../platform';
 export type PageView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'page' }
-  | { readonly kind: 'error'; readonly message: string };
+  | {
+      readonly kind: 'error';
+      readonly message: string;
+      /** The page failed for want of a network: the screen retries it when one comes back. */
+      readonly offline?: true;
+    };
 
 /** A notice in the notice area; `visible` turns false while the toolkit fades it out. */
 export interface NoticeSlot {
@@ -22,6 +27,15 @@ export interface NoticeArea {
   readonly next: NoticeSlot | null;
 }
 
+/** The exit dialog's answers: "none" when it was closed without a button. */
+export type ExitAnswer = 'yes' | 'no' | 'none';
+
+/**
+ * Where "Salir" stands. `leaving` lasts to the end: the page is stopped, the session wiped and
+ * the web view ended, and no page event, reload or second dialog changes the screen any more.
+ */
+export type ExitPhase = 'browsing' | 'asking' | 'leaving';
+
 /**
  * What the screen draws from. The handles `_controller` and `_cookieManager` live beside it in
  * the state object: they are set once and never drawn.
@@ -32,7 +46,7 @@ export interface ScreenRecord {
   readonly progress: number;
   readonly canGoBack: boolean;
   readonly notices: NoticeArea;
-  readonly exitDialogOpen: boolean;
+  readonly exit: ExitPhase;
 }
 
 const LOADING: PageView = { kind: 'loading' };
@@ -43,7 +57,7 @@ export const initialScreenRecord: ScreenRecord = {
   progress: 0,
   canGoBack: false,
   notices: { current: null, next: null },
-  exitDialogOpen: false,
+  exit: 'browsing',
 };
 
 export type ScreenEvent =
@@ -60,13 +74,16 @@ export type ScreenEvent =
   | { readonly kind: 'noticeDismissed'; readonly id: number }
   /** The toolkit has finished fading it out. */
   | { readonly kind: 'noticeGone'; readonly id: number }
-  | { readonly kind: 'exitDialog'; readonly open: boolean };
+  | { readonly kind: 'exitAsked' }
+  | { readonly kind: 'exitAnswered'; readonly answer: ExitAnswer };
 
 /**
  * Every change the screen's record can undergo. An event that changes nothing yields the same
  * record, so the view is not redrawn for it.
  */
 export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): ScreenRecord {
+  // From "Salir" on, the page being stopped draws nothing: only notices still come and go.
+  if (record.exit === 'leaving' && !isNoticeEvent(event)) return record;
   switch (event.kind) {
     case 'setupFailed':
     case 'reloadFailed':
@@ -90,7 +107,12 @@ export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): Scre
       };
     case 'loadError':
       if (!event.error.isMainFrame) return record;
-      return withView(record, { kind: 'error', message: event.error.description });
+      return withView(
+        record,
+        event.error.offline === true
+          ? { kind: 'error', message: event.error.description, offline: true }
+          : { kind: 'error', message: event.error.description },
+      );
     case 'reload':
       return { ...record, view: LOADING, progress: 0 };
     case 'backState':
@@ -103,14 +125,21 @@ export function applyScreenEvent(record: ScreenRecord, event: ScreenEvent): Scre
       const notices = applyNoticeEvent(record.notices, event);
       return notices === record.notices ? record : { ...record, notices };
     }
-    case 'exitDialog':
-      return record.exitDialogOpen === event.open
-        ? record
-        : { ...record, exitDialogOpen: event.open };
+    case 'exitAsked':
+      return record.exit === 'asking' ? record : { ...record, exit: 'asking' };
+    case 'exitAnswered':
+      if (record.exit !== 'asking') return record;
+      return { ...record, exit: event.answer === 'yes' ? 'leaving' : 'browsing' };
   }
 }
 
 type NoticeEvent = Extract<ScreenEvent, { kind: 'noticeShown' | 'noticeDismissed' | 'noticeGone' }>;
+
+function isNoticeEvent(event: ScreenEvent): event is NoticeEvent {
+  return (
+    event.kind === 'noticeShown' || event.kind === 'noticeDismissed' || event.kind === 'noticeGone'
+  );
+}
 
 /** A new notice waits for the one on screen to fade out; it never cuts that fade short. */
 function applyNoticeEvent(area: NoticeArea, event: NoticeEvent): NoticeArea {
@@ -131,4 +160,9 @@ function applyNoticeEvent(area: NoticeArea, event: NoticeEvent): NoticeArea {
 
 function withView(record: ScreenRecord, view: PageView): ScreenRecord {
   return { ...record, view };
+}
+
+/** The error view shows because the page failed for want of a network. */
+export function isOfflineError(view: PageView): boolean {
+  return view.kind === 'error' && view.offline === true;
 }

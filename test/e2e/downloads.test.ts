@@ -16,6 +16,7 @@ import {
   serviceUrl,
   shellButton,
   startApp,
+  tapInWebView,
   tapToPage,
   waitForFinished,
 } from './support';
@@ -202,6 +203,76 @@ describe('downloads', () => {
       await expect(session.page.getByText(STARTED).count()).resolves.toBe(0);
     },
   );
+
+  /** Taps a link with the `download` attribute, put at the top of the page. */
+  async function tapDownloadLink(session: PreviewSession, path: string): Promise<void> {
+    await app(session).evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = '';
+      link.textContent = href;
+      document.body.prepend(link);
+    }, path);
+    await tapInWebView(session, app(session).getByRole('link', { name: path, exact: true }));
+  }
+
+  // A download link reaches the engine both as a navigation and as a download of its own.
+  it('one tap on a download link hands the file over once', async () => {
+    const { session } = running;
+    const asked = session.serviceRequests.length;
+    const successes = successCount(session);
+    await noticeAfter(session, STARTED, () =>
+      tapDownloadLink(session, '/informes/jornada.pdf?mes=2026-09'),
+    );
+    await completedDownload(running, 'Brimsel_informe_jornada_2026-09.pdf');
+    // Long enough for a second hand-over to have reached the service.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const reports = session.serviceRequests
+      .slice(asked)
+      .filter((request) => request.path === '/informes/jornada.pdf');
+    expect(reports).toHaveLength(1);
+    expect(successCount(session)).toBe(successes + 1);
+    await expect(downloadedFiles(running.downloadsDir)).resolves.not.toContain(
+      'Brimsel_informe_jornada_2026-09 (1).pdf',
+    );
+  });
+
+  it("after a download link's hand-over, a form post the service redirects is heard to finish", async () => {
+    const { session } = running;
+    // Chromium lets a page start one download of its own until the next page; a phone's does not.
+    const reloaded = mark(session);
+    await app(session).evaluate(() => {
+      location.reload();
+    });
+    await waitForFinished(session, '/informes.php', reloaded);
+    await noticeAfter(session, STARTED, () =>
+      tapDownloadLink(session, '/informes/jornada.pdf?mes=2026-08'),
+    );
+    const from = mark(session);
+    // A fresh login, which the service answers 303 to the home page.
+    await app(session).evaluate((login) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = '/milogin.php';
+      const field = (name: string, value: string): void => {
+        const input = document.createElement('input');
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      };
+      field('usuario', login.id);
+      field('clave', login.password);
+      document.body.append(form);
+      form.submit();
+    }, user);
+    await waitForFinished(session, '/inicio.php', from);
+    await expect(backArrow(session).isVisible()).resolves.toBe(true);
+    await tapToPage(
+      session,
+      (frame) => frame.getByRole('link', { name: /^Informes/ }),
+      '/informes.php',
+    );
+  });
 
   it('a report after the session has ended gives the error notice, no file and no notification', async () => {
     const { session } = running;

@@ -1,13 +1,17 @@
 import {
   app,
   downloadedFiles,
+  eventsSince,
   logIn,
+  mark,
+  noticeAfter,
   permissionPrompt,
   startApp,
   tapPageDialogButton,
   tapToPage,
   waitForNotice,
 } from './support';
+import { SERVICE_ORIGIN } from '../../preview/hosts';
 import type { RunningApp } from './support';
 
 describe('a frame of another site inside a service page', () => {
@@ -73,4 +77,52 @@ describe('a frame of another site inside a service page', () => {
     await tapPageDialogButton(session, 'Aceptar');
     await expect(foreign.evaluate(() => document.body.dataset.answer)).resolves.toBe('true');
   });
+
+  // A page of another site that sends the web view to a file of the service would have it
+  // fetched with the user's session; it is refused as any file the app cannot download.
+  it.each<[string, (url: string) => void]>([
+    [
+      'a script navigation',
+      (url) => {
+        location.href = url;
+      },
+    ],
+    [
+      'a download link',
+      (url) => {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = '';
+        document.body.append(link);
+        link.click();
+      },
+    ],
+  ])(
+    'on a page of another site, %s to a file of the service is refused; nothing is fetched',
+    async (_, act) => {
+      const { session } = running;
+      if (!app(session).url().startsWith('https://otro-sitio.example/')) {
+        await tapToPage(
+          session,
+          (frame) => frame.getByRole('link', { name: 'Ir a otro sitio web' }),
+          '/',
+        );
+      }
+      const asked = session.serviceRequests.length;
+      const from = mark(session);
+      await noticeAfter(session, 'No se puede descargar este archivo desde la app.', () =>
+        app(session).evaluate(act, `${SERVICE_ORIGIN}/informes/jornada.pdf?mes=2026-11`),
+      );
+      // Long enough for a hand-over to have reached the service.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(
+        session.serviceRequests.slice(asked).filter((r) => r.path.startsWith('/informes/')),
+      ).toEqual([]);
+      expect(eventsSince(session, from).filter((line) => line === 'downloadRefused')).toHaveLength(
+        1,
+      );
+      await expect(downloadedFiles(running.downloadsDir)).resolves.toEqual([]);
+      expect(session.device.notifications()).toEqual([]);
+    },
+  );
 });

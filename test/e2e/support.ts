@@ -120,12 +120,17 @@ export function app(session: PreviewSession): Frame {
  * own click cannot place itself in a frame of another process when it runs under Jest, and the
  * web view is in one of its own whenever the shell runs in its own renderer.
  */
-export async function tapInWebView(session: PreviewSession, target: Locator): Promise<void> {
-  const inFrame = await target.evaluate((element) => {
+export async function tapInWebView(
+  session: PreviewSession,
+  target: Locator,
+  /** Where in the element, as fractions of its width and height: its middle by default. */
+  at: { readonly x: number; readonly y: number } = { x: 0.5, y: 0.5 },
+): Promise<void> {
+  const inFrame = await target.evaluate((element, where) => {
     element.scrollIntoView({ block: 'nearest' });
     const box = element.getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  });
+    return { x: box.x + box.width * where.x, y: box.y + box.height * where.y };
+  }, at);
   const frameBox = await session.page.evaluate(() => {
     const frame = document.querySelector('iframe');
     const box = frame?.getBoundingClientRect();

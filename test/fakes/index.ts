@@ -5,12 +5,14 @@ import {
   resetPlatformRegistry,
 } from '../../src/platform';
 import { createFakeDownloadModule } from './downloads';
+import { createFakeNetworkMonitor } from './network';
 import { createFakePermissionService } from './permissions';
 import { createFakeAppCloser, createFakeDebugLog, createFakeSystemBack } from './system';
 import { createFakeWebViewProvider } from './webView';
 
 export * from './downloads';
 export * from './hold';
+export * from './network';
 export * from './permissions';
 export * from './system';
 export * from './webView';
@@ -24,14 +26,26 @@ export function createFakePlatform() {
   const appCloser = createFakeAppCloser(log);
   const downloads = createFakeDownloadModule();
   const permissions = createFakePermissionService();
+  const network = createFakeNetworkMonitor();
   const services = {
     debugLog,
     systemBack,
     appCloser,
     downloads,
     permissions,
+    network,
   } satisfies PlatformServices;
-  return { log, webViews, services, debugLog, systemBack, appCloser, downloads, permissions };
+  return {
+    log,
+    webViews,
+    services,
+    debugLog,
+    systemBack,
+    appCloser,
+    downloads,
+    permissions,
+    network,
+  };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

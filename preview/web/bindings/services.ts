@@ -6,10 +6,13 @@ import type {
   LocationPermissionState,
   DownloadModule,
   LocationServiceState,
+  NetworkMonitor,
   PermissionService,
   PlatformServices,
 } from '../../../src/platform';
-import { PlatformCallError } from '../../../src/platform';
+import { PlatformCallError, failureText } from '../../../src/platform';
+import { androidNetworkMonitor } from '../../../src/platform/android/network';
+import type { NativeNetworkModule } from '../../../src/platform/android/network';
 import { androidSystemBack } from '../../../src/platform/android/system';
 import { expectBoolean } from '../hostLink';
 import type { HostLink } from '../hostLink';
@@ -100,6 +103,39 @@ export function previewPermissionService(link: HostLink): PermissionService {
   };
 }
 
+/**
+ * The phone's network callback lives in the host, which reports while the app listens and is in
+ * front; over it, the Android binding serves as it is.
+ */
+export function previewNetworkMonitor(link: HostLink, debugLog: DebugLog): NetworkMonitor {
+  type Handler = Parameters<NativeNetworkModule['onNetworkChanged']>[0];
+  const handlers = new Set<Handler>();
+  link.on('network', ({ usable }) => {
+    for (const handler of [...handlers]) handler({ usable });
+  });
+  const watch = (on: boolean): void => {
+    link.call({ op: 'watchNetwork', watch: on }).catch((failure: unknown) => {
+      debugLog.write(failureText(failure));
+    });
+  };
+  return androidNetworkMonitor({
+    onNetworkChanged: (handler) => {
+      handlers.add(handler);
+      return {
+        remove: () => {
+          handlers.delete(handler);
+        },
+      };
+    },
+    startWatching: () => {
+      watch(true);
+    },
+    stopWatching: () => {
+      watch(false);
+    },
+  });
+}
+
 export function previewPlatformServices(
   link: HostLink,
   backHandler: BackHandlerStatic,
@@ -114,5 +150,6 @@ export function previewPlatformServices(
     appCloser,
     downloads: previewDownloadModule(link),
     permissions: previewPermissionService(link),
+    network: previewNetworkMonitor(link, debugLog),
   };
 }

@@ -235,6 +235,7 @@ class PreviewWebView {
         this.pageHandlers?.onLoadError({
           description: event.description,
           isMainFrame: event.isMainFrame,
+          offline: event.offline,
         });
         break;
       case 'downloadRefused':

@@ -61,6 +61,9 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   element('nav-home', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'home' });
   });
+  element('nav-recents', HTMLButtonElement).addEventListener('click', () => {
+    act({ kind: 'recents' });
+  });
   element('launcher-brimsel', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'openApp' });
   });
@@ -70,11 +73,19 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
   element('tile-location', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'setLocationEnabled', enabled: !(current?.locationEnabled ?? false) });
   });
+  element('tile-airplane', HTMLButtonElement).addEventListener('click', () => {
+    act({ kind: 'setAirplaneMode', on: !(current?.airplaneMode ?? false) });
+  });
   element('notifications-clear', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'clearNotifications' });
   });
   headsUp.addEventListener('click', () => {
-    act({ kind: 'dismissHeadsUp' });
+    const shown = current?.headsUp;
+    act(
+      shown?.opensFile === true
+        ? { kind: 'openNotification', id: shown.id }
+        : { kind: 'dismissHeadsUp' },
+    );
   });
   element('prompt-allow', HTMLButtonElement).addEventListener('click', () => {
     act({ kind: 'answerPrompt', answer: 'allow' });
@@ -120,6 +131,8 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       current = view;
       element('status-location', HTMLElement).hidden = !view.locationEnabled;
       element('status-download', HTMLElement).hidden = view.notifications.length === 0;
+      element('status-airplane', HTMLElement).hidden = !view.airplaneMode;
+      element('status-wifi', HTMLElement).hidden = view.airplaneMode;
       launcher.hidden = !view.launcherVisible;
       settings.hidden = !view.settingsOpen;
       prompt.hidden = !view.promptOpen;
@@ -131,6 +144,12 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       element('tile-location-state', HTMLElement).textContent = view.locationEnabled
         ? 'Activada'
         : 'Desactivada';
+      const airplane = element('tile-airplane', HTMLButtonElement);
+      airplane.setAttribute('aria-pressed', String(view.airplaneMode));
+      airplane.classList.toggle('on', view.airplaneMode);
+      element('tile-airplane-state', HTMLElement).textContent = view.airplaneMode
+        ? 'Activado'
+        : 'Desactivado';
 
       const choice: SettingsChoice =
         view.permission === 'granted' ? 'allow' : view.permission === 'denied' ? 'ask' : 'deny';
@@ -139,7 +158,9 @@ export function startDevice(link: HostLink, onFailure: (failure: unknown) => voi
       }
 
       const list = element('notifications-list', HTMLUListElement);
-      list.replaceChildren(...view.notifications.map(notificationItem));
+      list.replaceChildren(
+        ...view.notifications.map((notification) => notificationItem(notification, act)),
+      );
       element('notifications-empty', HTMLElement).hidden = view.notifications.length > 0;
 
       // Behind the home screen the dialog waits with its app, as the activity's window does.
@@ -370,8 +391,23 @@ function notificationBody(notification: DeviceNotification): HTMLElement {
   return body;
 }
 
-function notificationItem(notification: DeviceNotification): HTMLLIElement {
+/** A notification of a finished download opens its file when tapped, as on the phone. */
+function notificationItem(
+  notification: DeviceNotification,
+  act: (action: DeviceAction) => void,
+): HTMLLIElement {
   const item = document.createElement('li');
-  item.append(notificationBody(notification));
+  if (notification.opensFile === true) {
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.className = 'notification-open';
+    open.append(notificationBody(notification));
+    open.addEventListener('click', () => {
+      act({ kind: 'openNotification', id: notification.id });
+    });
+    item.append(open);
+  } else {
+    item.append(notificationBody(notification));
+  }
   return item;
 }

@@ -11,6 +11,8 @@ import { androidPermissionService } from './permissions';
 import BrimselDownloads from './specs/NativeBrimselDownloads';
 import type { NativeDownloadService } from './specs/NativeBrimselDownloads';
 import BrimselLocation from './specs/NativeBrimselLocation';
+import BrimselNetwork from './specs/NativeBrimselNetwork';
+import { androidNetworkMonitor } from './network';
 import { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
 import { androidWebViewProvider } from './webView';
 
@@ -27,6 +29,7 @@ export function androidPlatformServices(service: NativeDownloadService): Platfor
       linking: Linking,
       location: BrimselLocation,
     }),
+    network: androidNetworkMonitor(BrimselNetwork),
   };
 }
 

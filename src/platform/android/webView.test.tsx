@@ -33,7 +33,10 @@ function pageHandlers(
     onProgress: (progress) => seen.push(`progress ${progress}`),
     onPageStarted: (url) => seen.push(`started ${url}`),
     onPageFinished: (url) => seen.push(`finished ${url}`),
-    onLoadError: (error) => seen.push(`error ${error.description} ${error.isMainFrame}`),
+    onLoadError: (error) =>
+      seen.push(
+        `error ${error.description} ${error.isMainFrame}${error.offline === true ? ' offline' : ''}`,
+      ),
     onNavigationRequest,
     onDownloadRefused: () => seen.push('download refused'),
   };
@@ -140,7 +143,12 @@ describe('androidWebViewProvider', () => {
     fake.events.pageStarted.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
     fake.events.progress.emit({ viewId: 'webview-1', progress: 40 });
     fake.events.progress.emit({ viewId: 'webview-2', progress: 99 });
-    fake.events.loadError.emit({ viewId: 'webview-1', description: 'Sin red', isMainFrame: true });
+    fake.events.loadError.emit({
+      viewId: 'webview-1',
+      description: 'Sin conexión a internet.',
+      isMainFrame: true,
+      offline: true,
+    });
     fake.events.downloadRefused.emit({ viewId: 'webview-2' });
     fake.events.downloadRefused.emit({ viewId: 'webview-1' });
     fake.events.pageFinished.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
@@ -148,7 +156,7 @@ describe('androidWebViewProvider', () => {
     expect(seen).toEqual([
       'started https://brimsel.es/a',
       'progress 40',
-      'error Sin red true',
+      'error Sin conexión a internet. true offline',
       'download refused',
       'finished https://brimsel.es/a',
     ]);

@@ -54,8 +54,8 @@ export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvide
   native.onProgress(({ viewId, progress }) =>
     views.get(viewId)?.pageHandlers?.onProgress(progress),
   );
-  native.onLoadError(({ viewId, description, isMainFrame }) =>
-    views.get(viewId)?.pageHandlers?.onLoadError({ description, isMainFrame }),
+  native.onLoadError(({ viewId, description, isMainFrame, offline }) =>
+    views.get(viewId)?.pageHandlers?.onLoadError({ description, isMainFrame, offline }),
   );
   native.onDownloadRefused(({ viewId }) => views.get(viewId)?.pageHandlers?.onDownloadRefused());
   native.onNavigationRequest(({ viewId, requestId, url }) => {

@@ -17,6 +17,8 @@ export interface NativeLoadErrorEvent {
   readonly viewId: string;
   readonly description: string;
   readonly isMainFrame: boolean;
+  /** The phone had no usable network, and the failure is one that causes. */
+  readonly offline: boolean;
 }
 
 /** A navigation the engine holds until `decideNavigation` answers its `requestId`. */

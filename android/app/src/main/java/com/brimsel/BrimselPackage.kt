@@ -2,8 +2,10 @@ package com.brimsel
 
 import com.brimsel.downloads.BrimselDownloadsModule
 import com.brimsel.location.BrimselLocationModule
+import com.brimsel.network.BrimselNetworkModule
 import com.brimsel.specs.NativeBrimselDownloadsSpec
 import com.brimsel.specs.NativeBrimselLocationSpec
+import com.brimsel.specs.NativeBrimselNetworkSpec
 import com.brimsel.specs.NativeBrimselSystemSpec
 import com.brimsel.specs.NativeBrimselWebViewSpec
 import com.brimsel.system.BrimselSystemModule
@@ -27,6 +29,7 @@ class BrimselPackage : BaseReactPackage() {
         NativeBrimselSystemSpec.NAME -> BrimselSystemModule(reactContext)
         NativeBrimselDownloadsSpec.NAME -> BrimselDownloadsModule(reactContext)
         NativeBrimselLocationSpec.NAME -> BrimselLocationModule(reactContext)
+        NativeBrimselNetworkSpec.NAME -> BrimselNetworkModule(reactContext)
         else -> null
     }
 
@@ -36,6 +39,7 @@ class BrimselPackage : BaseReactPackage() {
             turboModule(NativeBrimselSystemSpec.NAME, BrimselSystemModule::class.java.name),
             turboModule(NativeBrimselDownloadsSpec.NAME, BrimselDownloadsModule::class.java.name),
             turboModule(NativeBrimselLocationSpec.NAME, BrimselLocationModule::class.java.name),
+            turboModule(NativeBrimselNetworkSpec.NAME, BrimselNetworkModule::class.java.name),
         ).associateBy { it.name }
     }
 

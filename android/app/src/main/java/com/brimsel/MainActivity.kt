@@ -1,7 +1,9 @@
 package com.brimsel
 
+import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
+import com.brimsel.start.LoginPrefetch
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -25,6 +27,17 @@ class MainActivity : ReactActivity() {
     // React Native's PermissionsAndroid and our own modules both ask through here.
     override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) =
         permissionRequests.request(permissions, requestCode, listener)
+
+    override fun onCreate(savedInstanceState: Bundle?) {
+        super.onCreate(savedInstanceState)
+        // React Native boots on its own thread from here; the login page comes meanwhile.
+        LoginPrefetch.app.start()
+    }
+
+    override fun onStop() {
+        LoginPrefetch.app.leave()
+        super.onStop()
+    }
 
     override fun onDestroy() {
         // First: a prompt still up will never be answered here, and React Native's

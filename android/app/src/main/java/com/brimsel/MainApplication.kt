@@ -1,6 +1,7 @@
 package com.brimsel
 
 import android.app.Application
+import com.brimsel.start.EngineStart
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -21,6 +22,7 @@ class MainApplication :
 
     override fun onCreate() {
         super.onCreate()
+        EngineStart.begin(this)
         loadReactNative(this)
     }
 }

@@ -5,6 +5,7 @@ import android.app.DownloadManager
 import android.media.MediaScannerConnection
 import android.os.Build
 import android.os.Environment
+import com.brimsel.network.Networks
 import com.brimsel.specs.NativeBrimselDownloadsSpec
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
@@ -36,6 +37,11 @@ class BrimselDownloadsModule(
     }
     private val work = lazy { DownloadQueue(rules.limits) }
 
+    init {
+        // A process that died mid-download left its half files behind; off the thread that made us.
+        Thread({ runCatching { store().sweep() } }, "brimsel-limpieza").start()
+    }
+
     private val downloader by lazy {
         val timeout = rules.limits.timeoutMillis
         val client = OkHttpClient.Builder()
@@ -56,6 +62,8 @@ class BrimselDownloadsModule(
         } catch (e: Exception) {
             return reject(promise, e)
         }
+        // At once, rather than after the connection's time limit.
+        if (!Networks.isPresent(reactApplicationContext)) return reject(promise, DownloadFailure.offline())
         askForNotificationsOnce()
         whenStorageAllowed(promise) {
             try {

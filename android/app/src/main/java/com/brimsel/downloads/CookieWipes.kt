@@ -8,6 +8,9 @@ package com.brimsel.downloads
 class CookieWipes {
     private val lock = Any()
     private var wipes = 0L
+    private val stops = LinkedHashSet<Stop>()
+
+    private class Stop(val run: () -> Unit)
 
     /** The mark a download takes when it is asked for. */
     fun current(): Long = synchronized(lock) { wipes }
@@ -17,8 +20,27 @@ class CookieWipes {
      * wipe removes it, or sees the count and is dropped.
      */
     fun <T> wiping(wipe: () -> T): T {
-        synchronized(lock) { wipes++ }
+        val stopping = synchronized(lock) {
+            wipes++
+            stops.toList().also { stops.clear() }
+        }
+        // The downloads of the session being wiped end with it ("Salir").
+        stopping.forEach { runCatching { it.run() } }
         return wipe()
+    }
+
+    /**
+     * Runs [stop] at the next wipe, or at once when one came after [since]; closing what this
+     * answers lets go of it.
+     */
+    fun onWipe(since: Long, stop: () -> Unit): AutoCloseable {
+        val entry = Stop(stop)
+        val overtaken = synchronized(lock) {
+            if (wipes == since) stops += entry
+            wipes != since
+        }
+        if (overtaken) stop()
+        return AutoCloseable { synchronized(lock) { stops -= entry } }
     }
 
     /** Runs [keep] unless a wipe came after [since]; true when it ran. */

@@ -33,7 +33,9 @@ class DownloadFailure(val code: String, message: String, cause: Throwable? = nul
             DownloadFailure("type_refused", "No se permite descargar este tipo de archivo ($type).")
         fun tooLarge() = DownloadFailure("too_large", TOO_LARGE)
         fun deadline() = DownloadFailure("deadline", TOO_SLOW)
+        fun offline() = DownloadFailure("offline", "Sin conexión a internet.")
         fun busy() = DownloadFailure("busy", "Hay demasiadas descargas en curso. Espera a que terminen.")
+        fun stopped() = DownloadFailure("stopped", "La descarga se ha detenido al salir de Brimsel.")
         fun storage(cause: Throwable?) =
             DownloadFailure("storage_error", "No se puede guardar el archivo en Descargas.", cause)
         fun storagePermission() = DownloadFailure(

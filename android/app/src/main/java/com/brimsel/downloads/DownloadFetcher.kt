@@ -1,5 +1,6 @@
 package com.brimsel.downloads
 
+import okhttp3.Call
 import okhttp3.CookieJar
 import okhttp3.Headers
 import okhttp3.HttpUrl
@@ -43,6 +44,16 @@ class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, priva
         .followSslRedirects(false)
         .cookieJar(CookieJar.NO_COOKIES)
         .build()
+
+    @Volatile private var call: Call? = null
+
+    @Volatile private var cancelled = false
+
+    /** Ends the request under way, the reading of its answer's body included; later ones fail. */
+    fun cancel() {
+        cancelled = true
+        call?.cancel()
+    }
 
     /**
      * Blocks until the first 2xx response, which the caller must close. Each hop's call gets what
@@ -100,14 +111,18 @@ class DownloadFetcher(client: OkHttpClient, private val site: ServiceSite, priva
         val call = client.newCall(Request.Builder().url(url).headers(headers.build()).build())
         // The call's own timeout runs until its body is read or closed.
         call.timeout().timeout(deadline.remainingNanos().coerceAtLeast(1), TimeUnit.NANOSECONDS)
+        this.call = call
+        if (cancelled) call.cancel()
         return try {
             call.execute()
-        } catch (e: SSLException) {
-            throw DownloadFailure.tls(e)
-        } catch (e: InterruptedIOException) {
-            throw if (deadline.passed()) DownloadFailure.deadline() else DownloadFailure.timeout(e)
         } catch (e: IOException) {
-            throw DownloadFailure.unreachable(e)
+            throw when {
+                cancelled -> DownloadFailure.stopped()
+                e is SSLException -> DownloadFailure.tls(e)
+                e is InterruptedIOException ->
+                    if (deadline.passed()) DownloadFailure.deadline() else DownloadFailure.timeout(e)
+                else -> DownloadFailure.unreachable(e)
+            }
         }
     }
 

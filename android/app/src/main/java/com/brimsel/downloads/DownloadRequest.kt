@@ -43,11 +43,15 @@ class DownloadRequest private constructor(
             )
         }
 
-        /** The page's URL as a Referer: what a browser sends, without credentials or fragment. */
+        /**
+         * The asking page as a Referer: its origin and "/", as a browser's
+         * strict-origin-when-cross-origin sends it to another site, so that no page's path or
+         * query leaves with a download.
+         */
         fun refererOf(text: String): String? {
             if (isBlank(text)) return null
             val url = text.toHttpUrlOrNull() ?: return null
-            return url.newBuilder().username("").password("").fragment(null).build().toString()
+            return HttpUrl.Builder().scheme(url.scheme).host(url.host).port(url.port).build().toString()
         }
 
         private fun isBlank(text: String) = text.all(Characters::isTrim)

@@ -54,8 +54,9 @@ class DownloadRules(
      * The name and type to store an answer under. A generic type handed over (what the app gives
      * for a URL it cannot type) leaves it to the server: its Content-Type, then the extension of its
      * Content-Disposition name, then that of the name handed over; the server's name replaces the
-     * one the app guessed from the URL. Plain text whose stored name ends in .csv is stored as a CSV:
-     * PHP services send their exports as text/plain, and .txt would open them in a text viewer.
+     * one the app guessed from the URL. A type handed over that is allowed gives way to the server's
+     * own allowed type. Plain text whose stored name ends in .csv is stored as a CSV: PHP services
+     * send their exports as text/plain, and .txt would open them in a text viewer.
      */
     fun decide(fileName: String, handedType: String, contentType: String?, disposition: String?): StoredAs {
         val served = essence(contentType)
@@ -69,11 +70,24 @@ class DownloadRules(
                 ?: offered?.let(::typeOfName)
                 ?: typeOfName(fileName)
                 ?: handedType
+        } else if (served != null && served != handedType && served in documentTypes) {
+            type = servedOverHanded(served, handedType, disposition)
         }
         val safe = SafeFileName.of(name)
         val narrowed = typeOfName(safe)?.takeIf { it in narrowedByName[type].orEmpty() } ?: type
         val extensions = documentTypes[narrowed] ?: throw DownloadFailure.typeRefused(narrowed)
         return StoredAs(withExtension(safe, extensions), narrowed)
+    }
+
+    /**
+     * The server knows what it sends: an export handed over as a spreadsheet may come as an older
+     * spreadsheet or a CSV, and stored under the handed type it would open as damaged. A broad type
+     * (plain text) says little by itself: only the server's own name narrows it.
+     */
+    private fun servedOverHanded(served: String, handedType: String, disposition: String?): String {
+        val narrower = narrowedByName[served] ?: return served
+        val named = ContentDisposition.fileName(disposition)?.let(::typeOfName)
+        return named?.takeIf { it in narrower } ?: handedType
     }
 
     private fun typeOfName(name: String): String? {

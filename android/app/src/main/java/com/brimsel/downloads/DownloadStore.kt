@@ -9,6 +9,9 @@ import java.security.MessageDigest
 /** Where finished downloads go. A name is taken at [create]; nothing is visible until commit. */
 interface DownloadStore {
     fun create(fileName: String, mimeType: String): PendingDownload
+
+    /** Removes what downloads of a process that died left half written; never fails. */
+    fun sweep()
 }
 
 interface PendingDownload {
@@ -62,6 +65,8 @@ class FolderDownloadStore(
             throw e
         }
     }
+
+    override fun sweep() = synchronized(writing) { removeAbandoned() }
 
     /** Called with `writing` held. A sweep that fails must not stop the download. */
     private fun removeAbandoned() {

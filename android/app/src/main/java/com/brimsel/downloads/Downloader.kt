@@ -9,6 +9,7 @@ import java.util.concurrent.RejectedExecutionException
 import java.util.concurrent.ThreadFactory
 import java.util.concurrent.ThreadPoolExecutor
 import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
 import java.util.concurrent.atomic.AtomicInteger
 
 /** What becomes of each started download; called on the thread that writes it. */
@@ -25,8 +26,8 @@ class Downloader(
     private val events: DownloadEvents,
     private val rules: DownloadRules,
     private val wipes: CookieWipes = CookieWipes.process,
+    private val ids: DownloadIds = DownloadIds.process,
 ) {
-    private val lastId = AtomicInteger()
 
     /**
      * Runs the whole download on the calling thread. [started] gets its id once the service has
@@ -35,10 +36,27 @@ class Downloader(
      * [since] (the download's own mark, taken when it was asked for) stops its cookies going back.
      */
     fun run(request: DownloadRequest, site: ServiceSite, since: Long = wipes.current(), started: (Int) -> Unit) {
+        rules.checkHandedOver(request.mimeType)
+        val fetcher = DownloadFetcher(client, site, wipes.guard(cookies, since))
+        // "Salir" wipes the session: a download of it, asked for or under way, ends there, leaving
+        // no half file and no notice behind.
+        val stopped = AtomicBoolean(false)
+        wipes.onWipe(since) {
+            stopped.set(true)
+            fetcher.cancel()
+        }.use { fetch(request, fetcher, stopped, started) }
+    }
+
+    private fun fetch(
+        request: DownloadRequest,
+        fetcher: DownloadFetcher,
+        stopped: AtomicBoolean,
+        started: (Int) -> Unit,
+    ) {
         val limits = rules.limits
         val deadline = Deadline(limits.deadlineMillis)
-        rules.checkHandedOver(request.mimeType)
-        val response = DownloadFetcher(client, site, wipes.guard(cookies, since)).open(request, deadline)
+        if (stopped.get()) throw DownloadFailure.stopped()
+        val response = fetcher.open(request, deadline)
         val stored: StoredAs
         val pending: PendingDownload
         try {
@@ -58,16 +76,18 @@ class Downloader(
             response.close()
             throw e
         }
-        val id = lastId.incrementAndGet()
+        val id = ids.next()
         val location = try {
             started(id)
             response.use { answer ->
                 val body = answer.body ?: throw IOException("respuesta sin cuerpo")
                 body.byteStream().use { input -> copy(input, pending.output, limits.maxBytes) }
             }
+            if (stopped.get()) throw DownloadFailure.stopped()
             pending.commit()
         } catch (e: Exception) {
             pending.discard()
+            if (stopped.get()) return
             val why = when {
                 e is TooLarge -> DownloadFailure.TOO_LARGE
                 deadline.passed() -> DownloadFailure.TOO_SLOW

@@ -17,8 +17,8 @@ import java.io.OutputStream
  * other apps) until the bytes are in; the provider itself gives a taken name its " (n)".
  *
  * A process that dies mid-download leaves its entry pending: a half file that keeps its name
- * taken. Before each new entry, the pending entries of this app that no download of this process
- * is writing are removed.
+ * taken. At the next start, and before each new entry, the pending entries of this app that no
+ * download of this process is writing are removed.
  */
 @RequiresApi(Build.VERSION_CODES.Q)
 class MediaStoreDownloadStore(private val resolver: ContentResolver) : DownloadStore {
@@ -47,6 +47,8 @@ class MediaStoreDownloadStore(private val resolver: ContentResolver) : DownloadS
             throw e
         }
     }
+
+    override fun sweep() = synchronized(writing) { removeAbandoned() }
 
     /** Called with `writing` held. A sweep that fails must not stop the download. */
     private fun removeAbandoned() {

@@ -29,6 +29,8 @@ import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import com.brimsel.network.Networks
+import com.brimsel.start.LoginPrefetch
 import java.io.ByteArrayInputStream
 
 /** What a web view tells the app; the module turns each call into an event for JavaScript. */
@@ -37,6 +39,9 @@ interface WebViewEvents {
     fun pageFinished(url: String)
     fun progress(progress: Int)
     fun loadError(description: String, isMainFrame: Boolean)
+
+    /** The page failed for want of a network, and `description` says so. */
+    fun offlineLoadError(description: String) = loadError(description, true)
     fun navigationRequest(requestId: Long, url: String)
 
     /** A file the page wanted saved that the app cannot download: the user is told so. */
@@ -66,6 +71,7 @@ class BrimselWebView(
         private set
 
     private val gate = NavigationGate()
+    private val sameTap = SameTap()
     private val prompts = OnceLedger<Prompt>()
     private val ui = Handler(Looper.getMainLooper())
 
@@ -125,6 +131,7 @@ class BrimselWebView(
         // The app loads the blank page only to stop the page at the exit, which the user has
         // confirmed: the page's leave-page question would ask again, and "Quedarse" keeps nothing.
         if (url == STOP_PAGE) dialogs.stop()
+        LoginPrefetch.app.loading(url)
         issue(url, emptyMap())
     }
 
@@ -244,13 +251,21 @@ class BrimselWebView(
      */
     private fun onDownload(url: String) {
         if (!pageHandlers || destroyed) return
-        if (!gate.mayHandOver(url)) {
-            events.downloadRefused()
+        // The engine does not say which frame asked: the main frame's page answers for it.
+        val from = view.url
+        if (!gate.mayHandOver(url, from)) {
+            // Told once for the tap, whichever of its roads comes first.
+            if (sameTap.isNew(SameTap.Road.DOWNLOAD, url)) events.downloadRefused()
             return
         }
         // A download never replaces the page: whatever the verdict, nothing is loaded here.
-        val decision = gate.ask(url, isMainFrame = true, isRedirect = false, mayBeOwnLoad = false) { _ -> }
-        if (decision is NavigationGate.Decision.Hold) events.navigationRequest(decision.requestId, url)
+        val decision = gate.ask(url, isMainFrame = true, isRedirect = false, from = from, mayBeOwnLoad = false) { _ -> }
+        if (decision is NavigationGate.Decision.Hold) askOnce(SameTap.Road.DOWNLOAD, decision.requestId, url)
+    }
+
+    /** Asks the app about a held file, unless it is the other road's same tap. */
+    private fun askOnce(road: SameTap.Road, requestId: Long, url: String) {
+        if (sameTap.isNew(road, url)) events.navigationRequest(requestId, url) else gate.answer(requestId, false)
     }
 
     /**
@@ -261,8 +276,10 @@ class BrimselWebView(
     private fun onNavigation(request: WebResourceRequest): Boolean {
         val url = request.url.toString()
         val headers = HashMap(request.requestHeaders ?: emptyMap())
+        // A redirect hop is asked for by the hop before it, any other by the page shown.
+        val from = if (request.isRedirect) mainFrameUrl else view.url
         val decision =
-            gate.ask(url, request.isForMainFrame, request.isRedirect) { load ->
+            gate.ask(url, request.isForMainFrame, request.isRedirect, from) { load ->
                 if (load) ui.post { if (!destroyed) issue(url, headers) }
             }
         return when (decision) {
@@ -271,8 +288,12 @@ class BrimselWebView(
                 false
             }
             NavigationGate.Decision.Refuse -> true
+            NavigationGate.Decision.RefuseFile -> {
+                if (pageHandlers && sameTap.isNew(SameTap.Road.NAVIGATION, url)) events.downloadRefused()
+                true
+            }
             is NavigationGate.Decision.Hold -> {
-                events.navigationRequest(decision.requestId, url)
+                askOnce(SameTap.Road.NAVIGATION, decision.requestId, url)
                 true
             }
         }
@@ -339,6 +360,10 @@ class BrimselWebView(
         override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
             val text = error.description?.toString()
             if (!pageHandlers || !LoadErrors.isReported(error.errorCode, text)) return
+            if (request.isForMainFrame && LoadErrors.isNetworkFailure(error.errorCode) && !Networks.isUsable(context)) {
+                events.offlineLoadError(LoadErrors.describe(error.errorCode, text, offline = true))
+                return
+            }
             events.loadError(LoadErrors.describe(error.errorCode, text), request.isForMainFrame)
         }
 

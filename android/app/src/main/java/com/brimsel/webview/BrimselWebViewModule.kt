@@ -232,9 +232,14 @@ class BrimselWebViewModule(context: ReactApplicationContext, private val registr
 
         override fun progress(progress: Int) = emit { emitOnProgress(it.apply { putInt("progress", progress) }) }
 
-        override fun loadError(description: String, isMainFrame: Boolean) = emit {
+        override fun loadError(description: String, isMainFrame: Boolean) = loadError(description, isMainFrame, false)
+
+        override fun offlineLoadError(description: String) = loadError(description, true, true)
+
+        private fun loadError(description: String, isMainFrame: Boolean, offline: Boolean) = emit {
             it.putString("description", description)
             it.putBoolean("isMainFrame", isMainFrame)
+            it.putBoolean("offline", offline)
             emitOnLoadError(it)
         }
 

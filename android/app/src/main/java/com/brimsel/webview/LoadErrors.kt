@@ -32,14 +32,29 @@ object LoadErrors {
             ERROR_UNSAFE_RESOURCE to "La página se ha bloqueado por ser peligrosa.",
         )
 
+    /** The failures a missing network causes; a code of no known class counts too. */
+    private val notTheNetworks =
+        setOf(
+            ERROR_REDIRECT_LOOP,
+            ERROR_UNSUPPORTED_SCHEME,
+            ERROR_FAILED_SSL_HANDSHAKE,
+            ERROR_BAD_URL,
+            ERROR_TOO_MANY_REQUESTS,
+            ERROR_UNSAFE_RESOURCE,
+        )
+
     const val CERTIFICATE = "El certificado de seguridad del servidor no es válido."
     const val RENDERER_GONE = "La página se ha cerrado inesperadamente."
+    const val OFFLINE = "Sin conexión a internet."
 
-    fun describe(code: Int, engineText: String?): String {
-        val sentence = sentences[code] ?: "No se ha podido cargar la página."
+    /** `offline`: the phone had no usable network and [isNetworkFailure] holds for the code. */
+    fun describe(code: Int, engineText: String?, offline: Boolean = false): String {
+        val sentence = if (offline) OFFLINE else sentences[code] ?: "No se ha podido cargar la página."
         val detail = engineText?.trim().orEmpty()
         return if (detail.isEmpty()) sentence else "$sentence ($detail)"
     }
+
+    fun isNetworkFailure(code: Int): Boolean = code !in notTheNetworks
 
     /**
      * A navigation cut short by a newer one (the app's own loads, or a held one issued again)

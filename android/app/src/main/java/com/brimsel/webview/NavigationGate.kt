@@ -22,6 +22,12 @@ class NavigationGate {
         /** Cancelled without asking: nothing here may load it. */
         data object Refuse : Decision
 
+        /**
+         * A file of the service that a page not of the service asked for: cancelled, and the
+         * user told. Handed over, it would be fetched with the user's session.
+         */
+        data object RefuseFile : Decision
+
         /** Cancelled for now; `resume` runs once with the effective verdict. */
         data class Hold(val requestId: Long) : Decision
     }
@@ -63,11 +69,18 @@ class NavigationGate {
     fun mayPost(url: String): Boolean = target(url) != Target.SERVICE_FILE
 
     /**
-     * A file the engine would save itself: true when the app can hand it over (a file of the
-     * service). blob:, data:, and attachments of other pages or sites the download side cannot
-     * fetch with the session.
+     * A file the engine would save itself, with [from] the main frame's page: true when the app
+     * can hand it over (a file of the service, asked for by a page of the service). blob:, data:,
+     * and attachments of other pages or sites the download side cannot fetch with the session;
+     * another site's page must not have the service's files fetched with it.
      */
-    fun mayHandOver(url: String): Boolean = target(url) == Target.SERVICE_FILE
+    fun mayHandOver(url: String, from: String?): Boolean = target(url) == Target.SERVICE_FILE && isServicePage(from)
+
+    /** Whether a page at [url] is the service's own: https on one of its hosts. */
+    fun isServicePage(url: String?): Boolean {
+        val hosts = synchronized(lock) { serviceHosts } ?: return false
+        return url != null && hostOfHttps(url) in hosts
+    }
 
     /**
      * The app is about to load `url` itself. The engine does not ask about such loads; if it
@@ -84,14 +97,16 @@ class NavigationGate {
     fun pageStarted() = synchronized(lock) { expectedOwnLoad = null }
 
     /**
-     * One navigation the engine asks about (a redirect hop included). `resume` is called at
-     * most once, later, with true only when the app answered "load" and no load of its own
+     * One navigation the engine asks about (a redirect hop included); [from] is the page that
+     * asked: the main frame's page, or for a redirect hop the hop before it. `resume` is called
+     * at most once, later, with true only when the app answered "load" and no load of its own
      * came in between.
      */
     fun ask(
         url: String,
         isMainFrame: Boolean,
         isRedirect: Boolean,
+        from: String?,
         mayBeOwnLoad: Boolean = true,
         resume: (Boolean) -> Unit,
     ): Decision = synchronized(lock) {
@@ -106,6 +121,8 @@ class NavigationGate {
         if (target == Target.OTHER_SCHEME) return Decision.Refuse
         if (hosts == null || closed) return Decision.Refuse
         if (target == Target.PAGE) return Decision.LetThrough
+        val asker = from?.let(::hostOfHttps)
+        if (asker == null || asker !in hosts) return Decision.RefuseFile
         val id = nextId++
         pending[id] = Pending(generation, resume)
         Decision.Hold(id)
@@ -152,13 +169,10 @@ class NavigationGate {
             if (colon <= 0) return Target.OTHER_SCHEME
             val scheme = url.substring(0, colon).lowercase(Locale.ROOT)
             if (scheme != "https" && scheme != "http") return Target.OTHER_SCHEME
-            if (scheme != "https" || !url.startsWith("//", colon + 1)) return Target.PAGE
+            val host = hostOfHttps(url) ?: return Target.PAGE
+            if (host !in serviceHosts) return Target.PAGE
             val rest = url.substring(colon + 3)
             val authorityEnd = rest.indexOfAny(charArrayOf('/', '?', '#')).let { if (it < 0) rest.length else it }
-            val hostPort = rest.substring(0, authorityEnd).substringAfterLast('@').lowercase(Locale.ROOT)
-            val portColon = hostPort.lastIndexOf(':')
-            val host = if (portColon > hostPort.lastIndexOf(']')) hostPort.substring(0, portColon) else hostPort
-            if (host !in serviceHosts) return Target.PAGE
             val afterAuthority = rest.substring(authorityEnd)
             val pathEnd = afterAuthority.indexOfAny(charArrayOf('?', '#')).let {
                 if (it <
@@ -172,6 +186,18 @@ class NavigationGate {
             val path = afterAuthority.substring(0, pathEnd).lowercase(Locale.ROOT)
             val isFile = SUFFIXES.any { path.endsWith(it) } || KEYWORDS.any { path.contains(it) }
             return if (isFile) Target.SERVICE_FILE else Target.PAGE
+        }
+
+        /** The host of an https URL, in lower case, without user information or port; else null. */
+        private fun hostOfHttps(url: String): String? {
+            val colon = url.indexOf(':')
+            if (colon <= 0 || !url.substring(0, colon).equals("https", ignoreCase = true)) return null
+            if (!url.startsWith("//", colon + 1)) return null
+            val rest = url.substring(colon + 3)
+            val authorityEnd = rest.indexOfAny(charArrayOf('/', '?', '#')).let { if (it < 0) rest.length else it }
+            val hostPort = rest.substring(0, authorityEnd).substringAfterLast('@').lowercase(Locale.ROOT)
+            val portColon = hostPort.lastIndexOf(':')
+            return if (portColon > hostPort.lastIndexOf(']')) hostPort.substring(0, portColon) else hostPort
         }
     }
 }

@@ -114,7 +114,7 @@ class DownloadFetcherTest {
             assertEquals("www.$domain", seen.getHeader("Host"))
             assertEquals("brimsel_sesion=abc; tema=oscuro", seen.getHeader("Cookie"))
             assertEquals("Mozilla/5.0 (Linux; Android 14) BrimselPrueba/1.0", seen.getHeader("User-Agent"))
-            assertEquals("https://$domain/informes.php", seen.getHeader("Referer"))
+            assertEquals("https://$domain/", seen.getHeader("Referer"))
             assertEquals("identity", seen.getHeader("Accept-Encoding"))
         }
     }

@@ -26,7 +26,7 @@ class DownloadRequestTest {
     }
 
     @Test
-    fun theRefererLosesCredentialsAndFragment() {
+    fun theRefererIsTheAskingPagesOriginOnly() {
         for (case in Cases.list("referers")) {
             val sent = if (case.isNull("sent")) null else Cases.host(case.getString("sent"))
             assertEquals(sent, DownloadRequest.refererOf(Cases.host(case.getString("referer"))))

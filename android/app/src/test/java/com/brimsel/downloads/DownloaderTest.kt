@@ -38,12 +38,14 @@ class DownloaderTest {
         folder: File,
         events: DownloadEvents,
         rules: DownloadRules = Cases.rules,
+        wipes: CookieWipes = CookieWipes.process,
     ) = Downloader(
         server.client(timeoutMs = rules.limits.timeoutMillis),
         RecordingCookies(),
         FolderDownloadStore(folder),
         events,
         rules,
+        wipes,
     )
 
     /** Runs a download on a thread of its own, as a worker would: its id once started, or its refusal. */
@@ -70,12 +72,70 @@ class DownloaderTest {
     private fun names(folder: File) = folder.list().orEmpty().sorted()
 
     @Test
+    fun salirStopsTheDownloadsOfTheSessionItWipesWithNoHalfFileAndNoNotice() {
+        val folder = temp.newFolder("Download")
+        ServiceServer { _, _ ->
+            MockResponse().setBody(Buffer().write(ByteArray(256 * 1024)))
+                .setHeader("Content-Type", "application/pdf")
+                .throttleBody(4 * 1024, 50, TimeUnit.MILLISECONDS)
+        }.use { server ->
+            val ends = Ends()
+            val wipes = CookieWipes()
+            val running = downloader(server, folder, ends, wipes = wipes)
+            val id = running.start(request(url, "fileName" to "largo.pdf"))
+            // Asked for before "Salir", started after it by a worker: nothing is fetched.
+            val asked = wipes.current()
+            val before = server.seen.size
+            wipes.wiping {}
+            val late = CompletableFuture<Int>()
+            Thread {
+                try {
+                    running.run(request(url, "fileName" to "tarde.pdf"), Cases.site, asked) { late.complete(it) }
+                } catch (e: Throwable) {
+                    late.completeExceptionally(e)
+                }
+            }.start()
+            assertEquals("stopped", refusal(late).code)
+            assertEquals(before, server.seen.size)
+            // The one under way has let go of its entry, and no end of it is told.
+            val deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(5)
+            while (folder.list().orEmpty().isNotEmpty() && System.nanoTime() < deadline) Thread.sleep(20)
+            assertEquals(emptyList<String>(), names(folder))
+            Thread.sleep(200)
+            assertEquals(null, ends.ends[id]?.getNow(null))
+        }
+    }
+
+    // Each id is also its notification's: a repeated one would replace an older notice.
+    @Test
+    fun idsDoNotRepeatAcrossModulesNorProcesses() {
+        val folder = temp.newFolder("Download")
+        ServiceServer { _, _ ->
+            MockResponse().setBody("x").setHeader("Content-Type", "application/pdf")
+        }.use { server ->
+            val ends = Ends()
+            // A module made again after a JavaScript reload: a second downloader in the same process.
+            val ids = List(2) { downloader(server, folder, ends).start(request(url, "fileName" to "a$it.pdf")) }
+            assertEquals(2, ids.toSet().size)
+            ids.forEach { ends.of(it) }
+        }
+        // A process started a second after one that gave nine ids.
+        val first = DownloadIds(1_767_225_600_000L)
+        val earlier = List(9) { first.next() }
+        val later = DownloadIds(1_767_225_601_000L)
+        assertEquals(emptySet<Int>(), earlier.toSet() intersect List(9) { later.next() }.toSet())
+        val wrapping = DownloadIds((Int.MAX_VALUE - 1L) * 100)
+        assertEquals(true, List(3) { wrapping.next() }.all { it >= 0 })
+    }
+
+    @Test
     fun theIdWaitsForTheServiceToAnswerAndTheFileKeepsTheTypeHandedOver() {
         val folder = temp.newFolder("Download")
         val release = CountDownLatch(1)
         ServiceServer { _, _ ->
             release.await(5, TimeUnit.SECONDS)
-            MockResponse().setBody("0123456789").setHeader("Content-Type", "application/pdf")
+            // Plain text alone does not undo the type handed over.
+            MockResponse().setBody("0123456789").setHeader("Content-Type", "text/plain")
         }.use { server ->
             val ends = Ends()
             val pending = downloader(server, folder, ends).begin(
@@ -130,7 +190,7 @@ class DownloaderTest {
     }
 
     @Test
-    fun aWipeOfTheCookiesStopsTheHandBackOfEveryDownloadAskedForBeforeIt() {
+    fun aWipeOfTheCookiesEndsEveryDownloadAskedForBeforeItAndItsHandBack() {
         val folder = temp.newFolder("Download")
         val atSecondHop = CountDownLatch(1)
         val release = CountDownLatch(1)
@@ -168,14 +228,15 @@ class DownloaderTest {
             val running = download(overtaken, before)
             atSecondHop.await(5, TimeUnit.SECONDS)
             wipes.wiping {}
+            // "Salir": the download under way ends with the session it belonged to.
+            assertEquals("stopped", refusal(running).code)
             release.countDown()
-            // The file itself is still stored: only the session stays wiped.
-            assertEquals("completed informe.pdf application/pdf", ends.of(running.get(5, TimeUnit.SECONDS)))
             assertEquals(listOf("paso=1"), kept(overtaken))
+            assertEquals(emptyList<String>(), names(folder))
 
             val queued = RecordingCookies()
-            ends.of(download(queued, before).get(5, TimeUnit.SECONDS))
-            assertEquals("asked for before the wipe, run after it", emptyList<String>(), kept(queued))
+            assertEquals("asked for before the wipe, run after it", "stopped", refusal(download(queued, before)).code)
+            assertEquals(emptyList<String>(), kept(queued))
 
             val after = RecordingCookies()
             ends.of(download(after, wipes.current()).get(5, TimeUnit.SECONDS))

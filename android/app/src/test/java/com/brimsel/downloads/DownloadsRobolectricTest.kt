@@ -7,6 +7,7 @@ import android.content.Intent
 import android.net.Uri
 import android.os.Environment
 import android.provider.MediaStore
+import com.facebook.react.bridge.BridgeReactContext
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
@@ -86,6 +87,26 @@ class DownloadsRobolectricTest {
         } finally {
             running.discard()
             next.discard()
+        }
+    }
+
+    @Test
+    fun `the next start removes what a dead process left pending, before any download`() {
+        val abandoned = resolver.insert(
+            MediaStore.Downloads.EXTERNAL_CONTENT_URI,
+            ContentValues().apply {
+                put(MediaStore.MediaColumns.DISPLAY_NAME, "informe.pdf")
+                put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
+                put(MediaStore.MediaColumns.IS_PENDING, 1)
+            },
+        )!!
+        val module = BrimselDownloadsModule(BridgeReactContext(app))
+        try {
+            val deadline = System.nanoTime() + 5_000_000_000L
+            while (abandoned in allEntries() && System.nanoTime() < deadline) Thread.sleep(20)
+            assertFalse("the abandoned entry is gone", abandoned in allEntries())
+        } finally {
+            module.invalidate()
         }
     }
 

@@ -53,6 +53,7 @@ class BrimselWebViewRobolectricTest {
     @Test
     fun `navigations the page starts - sub-frames and pages pass, other schemes are refused, service files wait for the verdict`() {
         webView.setPageHandlers(SERVICE_HOSTS)
+        shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
         val client = shadowOf(webView.view).webViewClient
 
         assertFalse(
@@ -80,11 +81,57 @@ class BrimselWebViewRobolectricTest {
     @Test
     fun `a service file the app blocks is never loaded`() {
         webView.setPageHandlers(SERVICE_HOSTS)
+        shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
         val client = shadowOf(webView.view).webViewClient
         assertTrue(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/exportar_excel.php")))
         webView.answerNavigation(events.navigations.single().first, load = false)
         idle()
         assertNull(shadowOf(webView.view).lastLoadedUrl)
+    }
+
+    @Test
+    fun `a page of another site gets no file of the service - told, never asked, whichever road`() {
+        webView.setPageHandlers(SERVICE_HOSTS)
+        val client = shadowOf(webView.view).webViewClient
+        shadowOf(webView.view).pushEntryToHistory("https://otro-sitio.example/pagina")
+        val report = "https://brimsel.es/informes/jornada.pdf?mes=2026-11"
+
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/informes/fichajes.csv")))
+        // A service PDF in a frame of that page, which the engine would save.
+        shadowOf(webView.view).downloadListener.onDownloadStart(report, "ua", "attachment", "application/pdf", 10)
+        assertEquals(2, events.refusedDownloads)
+        // A download link of that page reaches both roads: told once.
+        val linked = "https://brimsel.es/informes/resumen_anual.pdf"
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(linked)))
+        shadowOf(webView.view).downloadListener.onDownloadStart(linked, "ua", "attachment", "application/pdf", 10)
+        assertEquals(3, events.refusedDownloads)
+
+        // A link of the service to another site, which redirects to a file of the service.
+        shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
+        assertFalse(client.shouldOverrideUrlLoading(webView.view, request("https://otro-sitio.example/salto")))
+        val redirected = "https://brimsel.es/informes/jornada.pdf?mes=2026-10"
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(redirected, redirect = true)))
+        assertEquals(4, events.refusedDownloads)
+        assertTrue(events.navigations.isEmpty())
+        idle()
+        assertNull(shadowOf(webView.view).lastLoadedUrl)
+    }
+
+    @Test
+    fun `one tap on a download link reaches both roads and is asked once`() {
+        webView.setPageHandlers(SERVICE_HOSTS)
+        shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
+        val client = shadowOf(webView.view).webViewClient
+        val listener = shadowOf(webView.view).downloadListener
+        val report = "https://brimsel.es/informes/jornada.pdf?mes=2026-11"
+
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(report)))
+        listener.onDownloadStart(report, "ua", "attachment", "application/pdf", 10)
+        assertEquals(listOf(report), events.navigations.map { it.second })
+
+        // A second tap is a new one.
+        assertTrue(client.shouldOverrideUrlLoading(webView.view, request(report)))
+        assertEquals(listOf(report, report), events.navigations.map { it.second })
     }
 
     @Test
@@ -227,5 +274,6 @@ class BrimselWebViewRobolectricTest {
 
     private companion object {
         val SERVICE_HOSTS = listOf("brimsel.es", "www.brimsel.es")
+        const val SERVICE_PAGE = "https://brimsel.es/informes.php"
     }
 }

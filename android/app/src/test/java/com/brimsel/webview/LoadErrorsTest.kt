@@ -41,6 +41,20 @@ class LoadErrorsTest {
     }
 
     @Test
+    fun `without a network, the network's classes and unknown codes say the offline sentence`() {
+        val classes = table.getJSONArray("classes")
+        for (index in 0 until classes.length()) {
+            val entry = classes.getJSONObject(index)
+            val code = entry.getInt("androidCode")
+            assertEquals("code $code", entry.getBoolean("network"), LoadErrors.isNetworkFailure(code))
+        }
+        assertTrue(LoadErrors.isNetworkFailure(-1))
+        val offline = table.getString("offline")
+        assertEquals(offline, LoadErrors.OFFLINE)
+        assertEquals("$offline (net::ERR_X)", LoadErrors.describe(-2, "net::ERR_X", offline = true))
+    }
+
+    @Test
     fun `only a navigation cut short by a newer one goes unreported`() {
         assertFalse(LoadErrors.isReported(-1, "net::ERR_ABORTED"))
         assertTrue(LoadErrors.isReported(-1, "net::ERR_FAILED"))

@@ -1,6 +1,7 @@
 package com.brimsel.webview
 
 import com.brimsel.webview.NavigationGate.Decision
+import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
@@ -10,7 +11,7 @@ class NavigationGateTest {
     private val resumed = mutableListOf<Pair<String, Boolean>>()
 
     private fun NavigationGate.page(url: String, isRedirect: Boolean = false): Decision =
-        ask(url, isMainFrame = true, isRedirect = isRedirect) { resumed += url to it }
+        ask(url, isMainFrame = true, isRedirect = isRedirect, from = SERVICE_PAGE) { resumed += url to it }
 
     private fun asking() = NavigationGate().apply { startAsking(CaseTable.HOSTS) }
 
@@ -19,7 +20,15 @@ class NavigationGateTest {
     private fun verdictOf(decision: Decision) = when (decision) {
         Decision.LetThrough -> "load"
         Decision.Refuse -> "refuse"
+        Decision.RefuseFile -> "refuseFile"
         is Decision.Hold -> "ask"
+    }
+
+    /** The page that asked: a page of the service unless the row names another, or none (null). */
+    private fun asker(row: JSONObject): String? = when {
+        !row.has("from") -> SERVICE_PAGE
+        row.isNull("from") -> null
+        else -> CaseTable.fill(row.getString("from"))
     }
 
     @Test
@@ -28,7 +37,7 @@ class NavigationGateTest {
             val url = CaseTable.fill(row.getString("url"))
             val gate = asking()
             if (row.optBoolean("ownLoad")) gate.appLoadStarting(url)
-            val decision = gate.ask(url, row.getString("frame") == "main", row.optBoolean("redirect")) {}
+            val decision = gate.ask(url, row.getString("frame") == "main", row.optBoolean("redirect"), asker(row)) {}
             assertEquals(row.toString(), row.getString("verdict"), verdictOf(decision))
         }
     }
@@ -42,7 +51,8 @@ class NavigationGateTest {
         }
         for (row in cases.rows("downloads")) {
             val url = CaseTable.fill(row.getString("url"))
-            assertEquals(row.toString(), row.getString("verdict"), if (gate.mayHandOver(url)) "ask" else "refuse")
+            val verdict = if (gate.mayHandOver(url, asker(row))) "ask" else "refuse"
+            assertEquals(row.toString(), row.getString("verdict"), verdict)
         }
     }
 
@@ -52,7 +62,7 @@ class NavigationGateTest {
         assertEquals(Decision.Refuse, gate.page(file))
         assertEquals(Decision.Refuse, gate.page("https://brimsel.es/inicio.php"))
         assertEquals(true, gate.mayPost(file))
-        assertEquals(false, gate.mayHandOver(file))
+        assertEquals(false, gate.mayHandOver(file, SERVICE_PAGE))
         gate.startAsking(listOf("BRIMSEL.es"))
         assertTrue(gate.page(file) is Decision.Hold)
         gate.close()
@@ -101,7 +111,7 @@ class NavigationGateTest {
 
         // A file the engine would save is never the app's own load.
         gate.appLoadStarting(file)
-        assertTrue(gate.ask(file, true, false, mayBeOwnLoad = false) {} is Decision.Hold)
+        assertTrue(gate.ask(file, true, false, SERVICE_PAGE, mayBeOwnLoad = false) {} is Decision.Hold)
 
         // The exit's blank page is the app's own too; a page's about:blank is still refused.
         gate.appLoadStarting("about:blank")
@@ -125,10 +135,30 @@ class NavigationGateTest {
         val gate = asking()
         var inner: Decision? = null
         val held =
-            gate.ask(file, true, false) { load ->
+            gate.ask(file, true, false, SERVICE_PAGE) { load ->
                 if (load) inner = gate.page("https://brimsel.es/b.pdf")
             } as Decision.Hold
         gate.answer(held.requestId, true)
         assertTrue(inner is Decision.Hold)
+    }
+
+    @Test
+    fun `one tap, two roads - the shared table of which hand-over is the same tap`() {
+        for (row in cases.rows("sameTap")) {
+            var now = 0L
+            val sameTap = SameTap { now }
+            val steps = row.getJSONArray("steps")
+            for (index in 0 until steps.length()) {
+                val step = steps.getJSONArray(index)
+                now = step.getLong(2)
+                val road = SameTap.Road.valueOf(step.getString(0).uppercase())
+                val seen = if (sameTap.isNew(road, CaseTable.fill(step.getString(1)))) "ask" else "drop"
+                assertEquals("${row.getString("name")}, step $index", step.getString(3), seen)
+            }
+        }
+    }
+
+    private companion object {
+        const val SERVICE_PAGE = "https://brimsel.es/informes.php"
     }
 }

@@ -30,6 +30,7 @@ class PageGateRobolectricTest {
         assertEquals("nothing before the page handlers", 0, events.seen.size)
 
         webView.setPageHandlers(listOf("brimsel.es", "www.brimsel.es"))
+        shadowOf(webView.view).pushEntryToHistory("https://brimsel.es/informes.php")
         for (url in listOf("blob:https://brimsel.es/0b6a", "data:text/csv,a", "https://brimsel.es/ver.php?id=7")) {
             listener.onDownloadStart(url, "ua", "attachment; filename=x.pdf", "application/pdf", 10)
         }

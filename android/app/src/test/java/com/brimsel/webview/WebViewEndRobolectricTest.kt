@@ -55,6 +55,7 @@ class WebViewEndRobolectricTest {
         val client = shadowOf(view).webViewClient
         val chrome = shadowOf(view).webChromeClient
 
+        shadowOf(view).pushEntryToHistory("$ORIGIN/informes.php")
         assertTrue("held", client.shouldOverrideUrlLoading(view, request(REPORT)))
         val positions = ArrayList<Triple<String, Boolean, Boolean>>()
         chrome.onGeolocationPermissionsShowPrompt(ORIGIN) { origin, allow, retain ->
