@@ -6,7 +6,7 @@
 // dependency-cruiser, Jest) live outside the clone, so a fresh clone on the same machine starts
 // warm: BRIMSEL_CACHE_DIR, or ~/.cache/brimsel.
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,17 @@ const cacheRoot =
 const cloneCache = join(
   cacheRoot,
   `${basename(root)}-${createHash('sha256').update(root).digest('hex').slice(0, 8)}`,
+);
+
+// ESLint's results under the installed packages they were linted against: a package installed
+// later (its types once missing) would otherwise leave files marked with the errors it fixed.
+const eslintCache = join(
+  cloneCache,
+  'eslint',
+  createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex')
+    .slice(0, 8),
 );
 
 const bin = (tool: string, ...args: string[]): Step => ({
@@ -58,7 +69,7 @@ const PARTS: readonly Part[] = [
         '--cache',
         '--cache-strategy=content',
         '--cache-location',
-        `${join(cloneCache, 'eslint')}/`,
+        `${eslintCache}/`,
       ),
       bin(
         'depcruise',
@@ -115,9 +126,8 @@ function parseArgs(argv: readonly string[]): { names: string[]; jobs: number } {
 async function main(): Promise<number> {
   const { names, jobs } = parseArgs(process.argv.slice(2));
   const chosen = names.length === 0 ? PARTS : PARTS.filter((part) => names.includes(part.name));
-  for (const dir of ['tsc', 'eslint']) {
-    mkdirSync(join(cloneCache, dir), { recursive: true });
-  }
+  mkdirSync(join(cloneCache, 'tsc'), { recursive: true });
+  mkdirSync(eslintCache, { recursive: true });
   return runChecks(chosen, {
     cwd: root,
     jobs,

@@ -1,5 +1,5 @@
 import { _handleNavigationRequest } from '../../src/downloads';
-import { SERVICE_DOMAIN } from '../../src/policy';
+import { SERVICE_DOMAIN, _serviceFileRule } from '../../src/policy';
 import cases from '../../test/cases/navigation-gate.json';
 import { createDownloadTestHost } from '../../test/fakes/downloadHost';
 import { downloadVerdict, gateVerdict, postVerdict } from './navigationVerdicts';
@@ -7,6 +7,10 @@ import { SameTap } from './sameTap';
 import type { Road } from './sameTap';
 
 describe('the shared table of what the gate asks the app about', () => {
+  test('names the files as the app tells the native gate', () => {
+    expect(cases.fileRule).toEqual(_serviceFileRule);
+  });
+
   const fill = (text: string): string =>
     text.replaceAll('{www}', `www.${SERVICE_DOMAIN}`).replaceAll('{domain}', SERVICE_DOMAIN);
 

@@ -19,10 +19,14 @@ import { channelMessageEvent } from './channelMessage';
 import type { DeviceModel } from './device';
 import { attributedOrigin, serialisedOrigin } from './origin';
 import { FrameRegistry } from './frameIds';
+import { EngineFileInput } from './enginePickers';
+import { FrameBook } from './engineFrames';
+import type { EngineFileChooser } from './enginePickers';
 import { accepts, pickedDocuments, sampleDocuments } from './filePicker';
-import { dialogKind, dialogTexts } from './pageDialogs';
+import { dialogKind, dialogTexts, namingUrl } from './pageDialogs';
 import type { PageDialogTexts, ScriptDialogRequest } from './pageDialogs';
 import { NetworkWatch } from './networkWatch';
+import { mayOpenPicker } from './pickerOrigins';
 import { parseHostRequest } from './requests';
 import type { SiteData, WipeEngine } from './siteData';
 import { WebViewHost } from './webViewHost';
@@ -99,6 +103,9 @@ export class PageBridge {
   /** The phone's file picker, when this page opened it: its id and the web view that asked. */
   private readonly filePickers = new Map<number, string>();
   private cdpSession: Promise<CDPSession> | undefined;
+  /** Sessions of web view frames the engine keeps in a process of their own, by target. */
+  private readonly frameSessions = new Map<string, CDPSession>();
+  private readonly frameBook = new FrameBook();
   private topFrameId: Promise<string | undefined> | undefined;
   private readonly frameIdLookups = new Set<Promise<void>>();
   private readonly frames = new FrameRegistry();
@@ -225,6 +232,7 @@ export class PageBridge {
     cdp.on('Page.javascriptDialogOpening', (event) => {
       this.onPageDialog(cdp, event);
     });
+    this.watchSession(cdp);
     cdp.on('Page.javascriptDialogClosed', () => {
       // Closed by the engine itself (its frame went away): what the phone still shows is moot.
       // Our own answers arrive here too, after the phone has already let go of the dialog.
@@ -246,6 +254,50 @@ export class PageBridge {
         this.services.hostLog(`frame announcements off: ${String(failure)}`);
       });
     return cdp;
+  }
+
+  /**
+   * The frames `cdp` reaches, and their file buttons: the service's come here, to be answered
+   * without a user gesture; those of other frames reach Playwright's chooser event and are
+   * refused.
+   */
+  private watchSession(cdp: CDPSession): void {
+    this.frameBook.watch(cdp);
+    cdp.on('Page.fileChooserOpened', (event) => {
+      void this.onEngineFileChooser(cdp, event);
+    });
+    void cdp
+      .send('Page.enable')
+      .then(() => this.frameBook.seed(cdp))
+      .then(() => cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }))
+      .catch((failure: unknown) => {
+        this.services.hostLog(`file choosers not intercepted: ${String(failure)}`);
+      });
+  }
+
+  /**
+   * A web view's frame in a process of its own (the shell in its own renderer, or a page of
+   * another site) is a target of its own: its file buttons and its frames are reached through
+   * a session of its own, one per target. A frame in the shell's process fails here: the
+   * page's session covers it.
+   */
+  private async watchFrameProcess(frame: Frame): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await this.page.context().newCDPSession(frame);
+    } catch {
+      return;
+    }
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    if (this.closed || this.frameSessions.has(targetInfo.targetId)) {
+      await session.detach().catch(() => undefined);
+      return;
+    }
+    this.frameSessions.set(targetInfo.targetId, session);
+    session.on('close', () => {
+      this.frameSessions.delete(targetInfo.targetId);
+    });
+    this.watchSession(session);
   }
 
   /** The engine id of web view `id`'s iframe once the engine has announced it under the shell. */
@@ -388,7 +440,13 @@ export class PageBridge {
     }
     this.matchFrame(frame);
     this.withdrawPrompts((prompt) => prompt.frame === frame);
-    this.viewOfFrame(frame)?.onFrameNavigated(frame);
+    const view = this.viewOfFrame(frame);
+    view?.onFrameNavigated(frame);
+    if (view?.frame === frame) {
+      void this.watchFrameProcess(frame).catch((failure: unknown) => {
+        this.services.hostLog(`frame process not watched: ${String(failure)}`);
+      });
+    }
   }
 
   /**
@@ -413,10 +471,11 @@ export class PageBridge {
    */
   private onPageDialog(cdp: CDPSession, event: EngineDialog): void {
     const kind = dialogKind(event.type);
+    const url = this.dialogNamingUrl(event);
     const texts =
-      kind === undefined
+      kind === undefined || url === undefined
         ? undefined
-        : dialogTexts(kind, event.url, event.message, event.defaultPrompt ?? '');
+        : dialogTexts(kind, url, event.message, event.defaultPrompt ?? '');
     void this.raisePageDialog(event.type, event, texts, true).then((answer) => {
       const params = !answer.accept
         ? { accept: false }
@@ -426,6 +485,13 @@ export class PageBridge {
       // The dialog may have gone with its frame meanwhile: nothing left to answer then.
       cdp.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
     });
+  }
+
+  /** The URL that names an engine's dialog; a frame without a host of its own by its origin. */
+  private dialogNamingUrl(event: EngineDialog): string | undefined {
+    const origin =
+      event.frameId === undefined ? undefined : this.frameBook.place(event.frameId)?.origin;
+    return namingUrl(event.url, origin);
   }
 
   /**
@@ -438,10 +504,13 @@ export class PageBridge {
     origin: string,
     request: ScriptDialogRequest,
   ): Promise<PageDialogAnswer> {
-    const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
     if (request.touched) {
       this.viewOfDialog({ frameId, url: request.url })?.dialogs.touched();
     }
+    if (request.kind === 'touch') {
+      return Promise.resolve({ accept: false });
+    }
+    const texts = dialogTexts(request.kind, origin, request.message, request.defaultValue);
     return this.raisePageDialog(request.kind, { frameId, url: request.url }, texts, false);
   }
 
@@ -490,26 +559,58 @@ export class PageBridge {
   }
 
   /**
-   * A file button of a page in a web view: the phone's picker offers the documents its `accept`
-   * lets through, and what the user picks reaches the input as real files. Backing out, or the
-   * page or the app going meanwhile, sends nothing; the input hears "cancel", as on the phone.
+   * A file button as Playwright reports it, from any frame. The service's own are answered
+   * through the engine's session (`onEngineFileChooser`); any other frame gets no picker and
+   * hears nothing, and the user is told.
    */
   private async onFileChooser(chooser: FileChooser): Promise<void> {
-    const input = chooser.element();
+    const frame = await chooser
+      .element()
+      .ownerFrame()
+      .catch(() => null);
+    if (frame === null || mayOpenPicker(frame.url())) {
+      return;
+    }
+    this.services.hostLog(`file chooser of ${frame.url()} refused: not the service's`);
+    this.viewOfFrame(frame)?.filePickerRefused();
+  }
+
+  /**
+   * A file button of a service page in a web view: the phone's picker offers the documents its
+   * `accept` lets through, and what the user picks reaches the input as real files. Backing out,
+   * or the page or the app going meanwhile, sends nothing; the input hears "cancel", as on the
+   * phone. A page reopening the picker again and again is stopped as its dialogs would be.
+   */
+  private async onEngineFileChooser(cdp: CDPSession, event: EngineFileChooser): Promise<void> {
+    if (event.backendNodeId === undefined) {
+      return;
+    }
+    const input = new EngineFileInput(cdp, event.backendNodeId);
     const cancel = async (why: string): Promise<void> => {
       this.services.hostLog(`file chooser ${why}: nothing chosen`);
       // The input may have gone with its page meanwhile.
-      await input.dispatchEvent('cancel', { bubbles: true }).catch(() => undefined);
+      await input.cancel().catch(() => undefined);
     };
     try {
-      const frame = await input.ownerFrame();
-      const view = frame === null ? undefined : this.viewOfFrame(frame);
+      const place = this.frameBook.place(event.frameId);
+      if (place === undefined || !mayOpenPicker(place.url)) {
+        return;
+      }
+      const view = place.chain
+        .map((id) => this.webViewOfEngineFrame(id))
+        .find((found) => found !== undefined);
       if (view?.frame === undefined || this.closed) {
         await cancel('outside a web view');
         return;
       }
-      const multiple = chooser.isMultiple();
-      const accept = (await input.getAttribute('accept')) ?? '';
+      if (!view.dialogs.admitPicker(performance.now())) {
+        // Heard by nobody, as a request the engine itself blocks: a "cancel" would only
+        // have the page ask again.
+        this.services.hostLog('file chooser stopped: asked again and again');
+        return;
+      }
+      const multiple = event.mode === 'selectMultiple';
+      const accept = await input.accept();
       const offered = sampleDocuments().filter((document) => accepts(accept, document));
       const shown = this.services.device.showFilePicker({
         multiple,
@@ -518,12 +619,13 @@ export class PageBridge {
       this.filePickers.set(shown.id, view.id);
       const chosen = pickedDocuments(offered, await shown.answered, multiple);
       this.filePickers.delete(shown.id);
+      view.dialogs.closed(performance.now());
       // The page or the app going meanwhile cancels the picker: null here too.
       if (chosen === null) {
         await cancel('closed');
         return;
       }
-      await chooser.setFiles(chosen.map((document) => document.path));
+      await input.setFiles(chosen);
       this.services.hostLog(`file chooser: ${chosen.map((document) => document.name).join(', ')}`);
     } catch (failure) {
       await cancel(`failed (${failureText(failure)})`);

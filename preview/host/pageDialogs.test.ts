@@ -8,8 +8,10 @@ import {
   askingSite,
   dialogKind,
   dialogTexts,
+  namingUrl,
   scriptDialogRequest,
 } from './pageDialogs';
+import { mayOpenPicker } from './pickerOrigins';
 
 const fill = (text: string): string => text.replaceAll('{domain}', SERVICE_DOMAIN);
 
@@ -98,6 +100,14 @@ describe('page dialogs as the phone shows them', () => {
           streak.stop();
           continue;
         }
+        if (step.kind === 'picker') {
+          const shown = streak.admitPicker(step.at);
+          if (shown) {
+            streak.closed(step.at + step.open);
+          }
+          outcomes.push(shown ? 'shown' : 'cancelled');
+          continue;
+        }
         const admission = streak.admit(kindOf(step.kind), step.at);
         if (admission === 'show') {
           streak.closed(step.at + step.open);
@@ -107,6 +117,28 @@ describe('page dialogs as the phone shows them', () => {
       expect(outcomes).toEqual(row.outcomes);
     },
   );
+
+  it.each(cases.pickerPages.map((row) => [row.url, row.allowed] as const))(
+    'lets a frame at %j open the file picker: %j, as the phone does',
+    (url, allowed) => {
+      expect(mayOpenPicker(fill(url))).toBe(allowed);
+    },
+  );
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['https://brimsel.es/avisos.php', 'https://otro.example', 'https://brimsel.es/avisos.php'],
+    ['about:blank', 'https://brimsel.es', 'https://brimsel.es'],
+    ['about:srcdoc', 'https://otro-sitio.example:8443', 'https://otro-sitio.example:8443'],
+    ['about:blank#marco', 'https://brimsel.es', 'https://brimsel.es'],
+    // A sandboxed frame's origin is opaque: there is no site to name.
+    ['about:srcdoc', 'null', undefined],
+    ['about:srcdoc', '://', undefined],
+    ['about:blank', undefined, undefined],
+    ['data:text/html,x', 'https://brimsel.es', undefined],
+    ['about:settings', 'https://brimsel.es', undefined],
+  ])('names a dialog of %j with origin %j by %j', (url, origin, named) => {
+    expect(namingUrl(url, origin)).toBe(named);
+  });
 
   it('shows nothing for a frame with no site to name, and knows only the four kinds', () => {
     expect(dialogTexts('leave', 'about:blank', '', '')).toBeUndefined();
@@ -153,6 +185,11 @@ describe('page dialogs as the phone shows them', () => {
       expect(
         asked(`https://brimsel.es${path}`, { origin: 'https://brimsel.es' }, body),
       ).toBeDefined();
+      // A touch of a file button, which opens no dialog.
+      const touch = JSON.stringify({ ...JSON.parse(body), kind: 'touch', touched: true });
+      expect(
+        asked(`https://brimsel.es${path}`, { Origin: 'https://brimsel.es' }, touch)?.request,
+      ).toMatchObject({ kind: 'touch', touched: true });
     });
 
     it.each<[string, string, Record<string, string>, string | undefined]>([

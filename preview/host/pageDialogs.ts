@@ -54,6 +54,22 @@ export function askingSite(url: string | undefined): string | undefined {
   return port === '' || port === (scheme === 'https' ? '443' : '80') ? host : `${host}:${port}`;
 }
 
+/**
+ * What names a dialog of the document at `url`: the URL itself, or for an about:blank or srcdoc
+ * document, which has no host of its own, the origin it inherited from its creator (`origin`, as
+ * the engine holds it). Undefined when neither names a site: no dialog is shown then.
+ */
+export function namingUrl(url: string, origin: string | undefined): string | undefined {
+  if (askingSite(url) !== undefined) {
+    return url;
+  }
+  const document = url.split(/[?#]/, 1)[0]?.toLowerCase();
+  if ((document === 'about:blank' || document === 'about:srcdoc') && origin !== undefined) {
+    return askingSite(origin) === undefined ? undefined : origin;
+  }
+  return undefined;
+}
+
 export function dialogTexts(
   kind: PageDialogKind,
   url: string | undefined,
@@ -87,7 +103,8 @@ export function dialogTexts(
 
 /** A dialog a page's frame asks for through its frame script, as it reaches the host. */
 export interface ScriptDialogRequest {
-  readonly kind: Exclude<PageDialogKind, 'leave'>;
+  /** "touch": no dialog; the user touched the page and its file button is about to open. */
+  readonly kind: Exclude<PageDialogKind, 'leave'> | 'touch';
   readonly message: string;
   readonly defaultValue: string;
   /** The asking document's URL as its script read it: to find its web view, never to name it. */
@@ -142,7 +159,7 @@ function dialogFields(body: string | undefined): ScriptDialogRequest | undefined
   // Any object: each field is checked below.
   const { kind, message, defaultValue, url, touched } = value as Record<string, unknown>;
   if (
-    (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') ||
+    (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt' && kind !== 'touch') ||
     typeof message !== 'string' ||
     typeof defaultValue !== 'string' ||
     typeof url !== 'string'
@@ -181,16 +198,27 @@ export class DialogStreak {
     if (kind === 'leave') {
       return 'show';
     }
+    return this.counted(now) ? 'show' : 'cancel';
+  }
+
+  /**
+   * Whether the file picker asked for at `now` is shown. A page reopening it whenever it closes
+   * holds back and the exit as a looping alert does, so it counts in the same row.
+   */
+  admitPicker(now: number): boolean {
+    return !this.stopped && this.counted(now);
+  }
+
+  private counted(now: number): boolean {
     const last = this.lastClosedAt;
     this.inARow = last !== undefined && now - last <= SUCCESSIVE_DIALOG_MS ? this.inARow + 1 : 1;
     if (this.inARow > DIALOGS_IN_A_ROW) {
       this.stopped = true;
-      return 'cancel';
     }
-    return 'show';
+    return !this.stopped;
   }
 
-  /** A shown dialog has gone, however it was answered. */
+  /** A shown dialog or picker has gone, however it was answered. */
   closed(now: number): void {
     this.lastClosedAt = now;
   }

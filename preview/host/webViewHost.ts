@@ -599,6 +599,11 @@ export class WebViewHost {
     return !this.loads.detached && this.loads.handlers;
   }
 
+  /** A frame of this web view that is not the service's asked for the file picker. */
+  filePickerRefused(): void {
+    this.emit({ kind: 'filePickerRefused' });
+  }
+
   private emit(event: PageEvent, load?: number): void {
     if (this.listening()) {
       this.env.emitPageEvent(this.id, event, load);

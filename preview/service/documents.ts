@@ -1,7 +1,7 @@
-import { File } from 'node:buffer';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { escapeHtml, servicePage } from './html';
+import { multipartParts } from './multipart';
 import type { DemoUser } from './users';
 
 /** What the absence documents form ("Justificantes") takes. */
@@ -52,12 +52,6 @@ const TYPE_NAMES: Readonly<Record<string, string>> = {
   'image/png': 'Imagen PNG',
 };
 
-/** The parsed form as Node gives it. */
-interface FormFields {
-  get(name: string): unknown;
-  getAll(name: string): unknown[];
-}
-
 export type UploadOutcome =
   | { readonly kind: 'received'; readonly documents: readonly ReceivedDocument[] }
   | { readonly kind: 'refused'; readonly status: number; readonly message: string };
@@ -84,12 +78,12 @@ export class FormTokens {
  * A form post already read (`body` undefined when it was larger than the cap), checked whole:
  * one bad file refuses the lot, so the user never wonders which of them arrived.
  */
-export async function readUpload(
+export function readUpload(
   contentType: string | undefined,
   body: Buffer | undefined,
   tokenIsValid: (token: string) => boolean,
   now: Date,
-): Promise<UploadOutcome> {
+): UploadOutcome {
   const refuse = (status: number, message: string): UploadOutcome => ({
     kind: 'refused',
     status,
@@ -104,22 +98,21 @@ export async function readUpload(
   if (!/^multipart\/form-data\s*;/i.test(contentType ?? '')) {
     return refuse(400, 'El formulario no se ha enviado bien. Inténtalo de nuevo.');
   }
-  let form: FormFields;
-  try {
-    // The platform's own multipart reader (undici's, in Node).
-    // The global FormData type here is React Native's; at run time it is Node's.
-    form = (await new Response(Uint8Array.from(body), {
-      headers: { 'Content-Type': contentType ?? '' },
-    }).formData()) as unknown as FormFields;
-  } catch {
+  const parts = multipartParts(contentType ?? '', body);
+  if (parts === undefined) {
     return refuse(400, 'El formulario no se ha enviado bien. Inténtalo de nuevo.');
   }
-  const token = form.get('token');
-  if (typeof token !== 'string' || !tokenIsValid(token)) {
+  const field = (name: string): string | undefined => {
+    const part = parts.find((each) => each.name === name);
+    return part === undefined || part.filename !== undefined
+      ? undefined
+      : part.bytes.toString('utf8');
+  };
+  const token = field('token');
+  if (token === undefined || !tokenIsValid(token)) {
     return refuse(403, 'El formulario ha caducado. Vuelve a abrir la página e inténtalo de nuevo.');
   }
-  const given = form.get('descripcion');
-  const description = typeof given === 'string' ? given.trim() : '';
+  const description = (field('descripcion') ?? '').trim();
   if (description === '') {
     return refuse(400, 'Escribe una breve descripción del justificante.');
   }
@@ -130,10 +123,12 @@ export async function readUpload(
     );
   }
   // An input with nothing chosen still sends one empty part.
-  const files = form
-    .getAll('documentos')
-    .filter((entry): entry is File => entry instanceof File)
-    .filter((file) => file.name !== '' || file.size > 0);
+  const files = parts.filter(
+    (part) =>
+      part.name === 'documentos' &&
+      part.filename !== undefined &&
+      (part.filename !== '' || part.bytes.length > 0),
+  );
   if (files.length === 0) {
     return refuse(400, 'Elige al menos un documento.');
   }
@@ -142,16 +137,16 @@ export async function readUpload(
   }
   const documents: ReceivedDocument[] = [];
   for (const file of files) {
-    const name = displayName(file.name);
-    if (file.size > DOCUMENT_LIMITS.maxFileBytes) {
+    const name = displayName(file.filename ?? '');
+    if (file.bytes.length > DOCUMENT_LIMITS.maxFileBytes) {
       return refuse(413, `«${name}» pasa de ${sizeText(DOCUMENT_LIMITS.maxFileBytes)}.`);
     }
-    const bytes = Buffer.from(await file.arrayBuffer());
-    const type = documentType(bytes);
+    const type = documentType(file.bytes);
     if (type === undefined) {
       return refuse(415, `«${name}» no es un PDF ni una imagen JPEG o PNG, y no se admite.`);
     }
-    documents.push({ name, type, description, bytes, at: now });
+    // Kept apart from the body, which goes once the request is answered.
+    documents.push({ name, type, description, bytes: Buffer.from(file.bytes), at: now });
   }
   return { kind: 'received', documents };
 }

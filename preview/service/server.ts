@@ -256,12 +256,22 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         );
       }),
       POST: async ({ req, res, user, sessionId }) => {
-        const body = await readBody(req, DOCUMENT_LIMITS.maxBodyBytes);
+        // Judged before the body is read: a post without a session, or one that says it is
+        // too large, is answered at once and its body thrown away unread.
         if (user === undefined || sessionId === undefined) {
+          discardBody(req, res);
           redirect(res, '/milogin.php');
           return;
         }
-        const outcome = await readUpload(
+        const declared = Number(req.headers['content-length'] ?? '0');
+        const body =
+          declared > DOCUMENT_LIMITS.maxBodyBytes
+            ? undefined
+            : await readBody(req, DOCUMENT_LIMITS.maxBodyBytes);
+        if (body === undefined) {
+          discardBody(req, res);
+        }
+        const outcome = readUpload(
           req.headers['content-type'],
           body,
           (token) => tokens.isValid(sessionId, token),
@@ -537,24 +547,58 @@ function notAllowed(res: ServerResponse, allowed: readonly string[]): void {
   );
 }
 
-/** A request body; undefined when it is larger than `max` bytes. */
-async function readBody(req: IncomingMessage, max: number): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
+/**
+ * A request body; undefined, as soon as it passes them, when it is larger than `max` bytes (the
+ * rest is then the caller's to discard). The chunks are joined once, into a buffer of the size read.
+ */
+function readBody(req: IncomingMessage, max: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (): void => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', reject);
+    };
     // A readable of a request yields Buffers unless an encoding is set, and none is.
-    const bytes = chunk as Buffer;
-    size += bytes.length;
-    // Leaving the loop early would destroy the socket before the answer; drain instead.
-    if (size <= max) chunks.push(bytes);
-  }
-  return size > max ? undefined : Buffer.concat(chunks);
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > max) {
+        stop();
+        chunks.length = 0;
+        resolve(undefined);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = (): void => {
+      stop();
+      resolve(
+        chunks.length === 1 && chunks[0] !== undefined ? chunks[0] : Buffer.concat(chunks, size),
+      );
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', reject);
+  });
+}
+
+/**
+ * A body the service will not read: what is still coming is thrown away as it comes, and the
+ * connection closes after the answer (its next bytes would be the rest of this body).
+ */
+function discardBody(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  req.resume();
 }
 
 /** An url-encoded form body; undefined when it is larger than any form of the demo. */
 async function readForm(req: IncomingMessage): Promise<URLSearchParams | undefined> {
   const body = await readBody(req, MAX_FORM_BYTES);
-  if (body === undefined) return undefined;
+  if (body === undefined) {
+    req.resume();
+    return undefined;
+  }
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') return new URLSearchParams();
   return new URLSearchParams(body.toString('utf8'));

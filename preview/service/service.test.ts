@@ -601,6 +601,53 @@ describe('absence documents ("Justificantes")', () => {
     expect(service.receivedDocuments('demo')).toEqual([]);
   });
 
+  /**
+   * A post whose headers come with only the first bytes of its body, the rest held back: the
+   * status the service answers while it still waits, or "no answer" after a while.
+   */
+  function answerBeforeBody(headers: Record<string, string>): Promise<number | 'no answer'> {
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: service.port,
+        servername: HOST,
+        ca: cert,
+        agent: false,
+        method: 'POST',
+        path: '/justificantes.php',
+        headers: { Host: HOST, ...headers },
+      });
+      const done = (outcome: number | 'no answer'): void => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve(outcome);
+      };
+      const timer = setTimeout(() => {
+        done('no answer');
+      }, 1500);
+      req.on('response', (res) => {
+        done(res.statusCode ?? 0);
+      });
+      req.on('error', (failure) => {
+        clearTimeout(timer);
+        reject(failure);
+      });
+      req.write(Buffer.alloc(64 * 1024, 0x20));
+    });
+  }
+
+  test('a post is judged by its session and declared size before its body is read', async () => {
+    const { cookie } = await openForm();
+    const type = 'multipart/form-data; boundary=x';
+    const declared = String(25 * 1024 * 1024 + 1024 * 1024);
+    await expect(
+      answerBeforeBody({ 'Content-Type': type, Cookie: cookie, 'Content-Length': declared }),
+    ).resolves.toBe(413);
+    await expect(
+      answerBeforeBody({ 'Content-Type': type, 'Content-Length': declared }),
+    ).resolves.toBe(303);
+  });
+
   test('a body over the whole cap is refused as too large', async () => {
     const { cookie, token } = await openForm();
     const big = Buffer.alloc(6 * 1024 * 1024, 0x20);

@@ -172,7 +172,9 @@ export type PageEvent =
       readonly offline: boolean;
     }
   /** A file the page wanted saved that the download side cannot fetch. */
-  | { readonly kind: 'downloadRefused' };
+  | { readonly kind: 'downloadRefused' }
+  /** A page that is not the service's asked for the file picker and got none. */
+  | { readonly kind: 'filePickerRefused' };
 
 export type ShellEvent =
   | {

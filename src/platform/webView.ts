@@ -37,6 +37,11 @@ export interface PageEventHandlers {
    * of the service, a form posted to a file of the service. Nothing was saved.
    */
   readonly onDownloadRefused: () => void;
+  /**
+   * A page that is not the service's asked for the file picker: it got none, and was answered
+   * as if the user had backed out.
+   */
+  readonly onFilePickerRefused: () => void;
 }
 
 /**

@@ -9,6 +9,7 @@ export {
   _isTrustedDownloadUrl,
   _isTrustedLocationOrigin,
   _loginUrl,
+  _serviceFileRule,
   _trustedHosts,
 } from './predicates';
 export {

@@ -18,9 +18,18 @@ export const LOGIN_PATH = '/milogin.php';
 export const _loginUrl = 'https://' + SERVICE_DOMAIN + LOGIN_PATH;
 
 // Every suffix first, then the keywords.
+/**
+ * Which paths of the service are files: the one list, which the entry also hands to the native
+ * side (its navigation gate asks the app about exactly these).
+ */
+export const _serviceFileRule = {
+  suffixes: ['.pdf', '.doc', '.docx', '.xls', '.xlsx', '.csv', '.zip'],
+  keywords: ['exportar_pdf', 'exportar_excel', 'descargar'],
+} as const satisfies { readonly suffixes: readonly string[]; readonly keywords: readonly string[] };
+
 const DOWNLOAD_RULES: readonly PathRule<true>[] = [
-  ...['.pdf', '.doc', '.docx', '.xls', '.xlsx', '.csv', '.zip'].map((s) => endsWith<true>(s, true)),
-  ...['exportar_pdf', 'exportar_excel', 'descargar'].map((k) => contains<true>(k, true)),
+  ..._serviceFileRule.suffixes.map((s) => endsWith<true>(s, true)),
+  ..._serviceFileRule.keywords.map((k) => contains<true>(k, true)),
 ];
 
 // Membership in `_trustedHosts`, as whole text: comparing with each costs less than hashing a

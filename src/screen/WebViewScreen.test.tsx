@@ -230,6 +230,26 @@ describe('page lifecycle', () => {
     expect(screen.getByTestId('web-view-surface')).toBeVisible();
   });
 
+  test('a page of another site asking for the file picker is told in a notice; the page stays', async () => {
+    const { webView } = await renderScreen();
+    act(() => {
+      webView.pageStarted();
+      webView.pageFinished();
+    });
+    await settle();
+    const before = webView.operations().length;
+
+    act(() => {
+      webView.refuseFilePicker();
+    });
+    await settle();
+
+    expect(
+      screen.getByText('Solicitud de archivos bloqueada: origen no autorizado.'),
+    ).toBeOnTheScreen();
+    expect(webView.operations().slice(before)).toEqual([]);
+  });
+
   test('the error view outlasts a page finish and goes at the next page start; the web view lives on', async () => {
     const { webView } = await renderScreen();
     act(() => {

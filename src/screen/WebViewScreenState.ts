@@ -19,6 +19,7 @@ import type {
 import { unavailableWebViewProvider } from '../platform/unavailable';
 import { _isExitBoundaryUrl, _loginUrl } from '../policy';
 import { NetworkReturn } from './networkReturn';
+import { FILE_PICKER_REFUSED } from './pageNotices';
 import { applyScreenEvent, initialScreenRecord, isOfflineError } from './screenRecord';
 import type { ExitAnswer, NoticeSlot, ScreenEvent, ScreenRecord } from './screenRecord';
 
@@ -296,6 +297,9 @@ export class _WebViewScreenState {
       onNavigationRequest: (url) => _handleNavigationRequest(this._downloadHost, url),
       onDownloadRefused: () => {
         _handleDownloadRefused(this._downloadHost);
+      },
+      onFilePickerRefused: () => {
+        this._showMessage(FILE_PICKER_REFUSED);
       },
     };
   }

@@ -190,11 +190,20 @@ describe('the exit dialog', () => {
     const { platform } = await renderScreen();
     await pressSystemBack(platform);
 
-    fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
-    // Longer than the dialog's closing animation.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }));
+      // For longer than the dialog's closing animation, or until nothing is left to run: then
+      // nothing can close it any more.
+      for (let waited = 0; waited < 400 && jest.getTimerCount() > 0; waited += 20) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(20);
+        });
+        expect(isDialogShown()).toBe(true);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
 
     expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
   });
@@ -260,6 +269,40 @@ describe('the exit dialog', () => {
       'end',
       'requestClose',
     ]);
+  });
+
+  test('only the blank page finishing ends the wait of "Salir"; another page finishing does not', async () => {
+    const { platform, webView } = await renderScreen();
+    webView.page.blankPageLoads = false;
+    await pressSystemBack(platform);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STOP_PAGE_WAIT_MS / 4);
+      });
+      // The page that was shown, or one it was leaving for, finishing late.
+      act(() => {
+        webView.pageFinished('https://brimsel.es/inicio.php');
+        webView.pageFinished('https://otro-sitio.example/');
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(platform.log).not.toContain('clearCookies');
+
+      act(() => {
+        webView.pageFinished('about:blank');
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(platform.log).toContain('clearCookies');
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(platform.log.slice(-2)).toEqual(['end', 'requestClose']);
   });
 
   test('back and reload while "Salir" stops the page and wipes ask nothing and load nothing', async () => {

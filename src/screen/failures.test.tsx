@@ -1,4 +1,4 @@
-import { SCREEN_SETUP as SETUP, registerFakePlatform } from '../../test/fakes';
+import { SCREEN_SETUP as SETUP, createFakePlatform, registerFakePlatform } from '../../test/fakes';
 import type { FakePlatform, FakeWebView, WebViewOperation } from '../../test/fakes';
 import { act, fireEvent, render, screen, settle } from '../../test/render';
 import {
@@ -55,6 +55,23 @@ async function pressSystemBack(platform: FakePlatform): Promise<void> {
 const isLoadingViewShown = () => screen.queryByText('Cargando Brimsel...') !== null;
 
 describe('a set-up that failed', () => {
+  test('a web view that cannot be registered at start is one debug log line, then the error view', async () => {
+    const platform = createFakePlatform();
+    resetPlatformRegistry();
+    registerPlatformServices(platform.services);
+    registerWebViewProvider(() => {
+      throw new Error('paquete del sistema ausente');
+    });
+    expect(platform.debugLog.lines).toEqual([
+      'Registro de la vista web fallido: paquete del sistema ausente',
+    ]);
+
+    render(<WebViewScreen />);
+    await settle();
+    expect(screen.getByText(ERROR_TITLE)).toBeOnTheScreen();
+    expect(platform.debugLog.lines).toHaveLength(1);
+  });
+
   test('says so in Spanish, and "Reintentar" makes the web view that could not be made', async () => {
     const platform = registerFailingCreation(1);
     render(<WebViewScreen />);

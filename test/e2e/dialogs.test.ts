@@ -103,6 +103,70 @@ describe('page dialogs on the phone', () => {
     await tapped;
   });
 
+  it('a title too long for its line is cut at its start: the domain it ends in shows', async () => {
+    const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator('#boton-aviso'));
+    // A look-alike host as long as a page on one could have; the preview resolves no such host.
+    const host = 'brimsel.es.acceso-empleados-portal-seguro-verificacion.evil.example';
+    const shown = await session.page.evaluate((title) => {
+      const heading = document.getElementById('page-dialog-title');
+      const text =
+        heading === null
+          ? null
+          : document.createTreeWalker(heading, NodeFilter.SHOW_TEXT).nextNode();
+      if (heading === null || !(text instanceof Text)) {
+        throw new Error('no title text');
+      }
+      text.data = title;
+      const box = heading.getBoundingClientRect();
+      const glyph = (at: number): DOMRect => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const first = glyph(0);
+      const last = glyph(title.length - 1);
+      return {
+        lines: Math.round(box.height / glyph(0).height),
+        firstShown: first.left >= box.left,
+        lastShown: last.left >= box.left && last.right <= box.right + 0.5,
+      };
+    }, `${host} dice`);
+    expect(shown).toEqual({ lines: 1, firstShown: false, lastShown: true });
+    await answer('Aceptar');
+    await tapped;
+  });
+
+  it('a frame without a host of its own asks in the name of the page that made it', async () => {
+    // A srcdoc frame of the service page that asks before the page goes.
+    await app(session).evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'marco-srcdoc';
+      frame.style.cssText = 'position:fixed;inset:0 auto auto 0;width:200px;height:200px;z-index:9';
+      frame.srcdoc =
+        '<script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ""; };</script>' +
+        '<p>Marco sin sitio propio</p>';
+      document.body.append(frame);
+    });
+    await app(session).frameLocator('#marco-srcdoc').getByText('Marco sin sitio propio').waitFor();
+    // Only a frame the user has touched may ask before its page goes.
+    await tapInWebView(session, app(session).locator('#marco-srcdoc'));
+    const from = mark(session);
+    void app(session).evaluate(() => {
+      setTimeout(() => {
+        location.href = '/inicio.php';
+      });
+    });
+    await session.device.waitForPageDialog();
+    expect(session.device.pageDialog()).toMatchObject({
+      kind: 'leave',
+      message: 'Puede que no se guarden los cambios que hayas hecho en brimsel.es.',
+    });
+    await tapPageDialogButton(session, 'Salir de la página');
+    await waitForFinished(session, '/inicio.php', from);
+    await tapToPage(session, (frame) => frame.locator('#menu-avisos'), '/avisos.php');
+  });
+
   it('a page asking again and again: three in a row are shown, the rest refused until it goes', async () => {
     const { tapped } = await tapRaisingDialog(session, (frame) => frame.locator('#boton-bucle'));
     for (const n of [1, 2, 3]) {

@@ -78,6 +78,24 @@ describe('a frame of another site inside a service page', () => {
     await expect(foreign.evaluate(() => document.body.dataset.answer)).resolves.toBe('true');
   });
 
+  it('gets no file picker: the user is told its request was blocked', async () => {
+    const { session } = running;
+    const foreign = app(session)
+      .childFrames()
+      .find((frame) => frame.url().startsWith('https://otro-sitio.example/'));
+    if (foreign === undefined) {
+      throw new Error('no frame of the other site');
+    }
+    await foreign.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      document.body.append(input);
+      input.click();
+    });
+    await waitForNotice(session, 'Solicitud de archivos bloqueada: origen no autorizado.');
+    expect(session.device.filePicker()).toBeNull();
+  });
+
   // A page of another site that sends the web view to a file of the service would have it
   // fetched with the user's session; it is refused as any file the app cannot download.
   it.each<[string, (url: string) => void]>([

@@ -71,14 +71,21 @@ describe('the app on Chromium', () => {
       (frame) => frame.getByRole('link', { name: /^Mis jornadas/ }),
       '/jornadas.php',
     );
-    // The host's own reports come after the shell's and must not be handed over again.
-    await preview.page.waitForTimeout(200);
+    // The host's own reports come after the shell's and must not be handed over again. The
+    // host's events reach the shell in order, and the shell finishes a page only once the host
+    // has told it the page's address: the next page's finish comes after every earlier report.
+    await tapToPage(
+      preview,
+      (frame) => frame.getByRole('link', { name: '← Semana anterior' }),
+      '/jornadas.php?semana=1',
+    );
     const seen: unknown = await preview.page.evaluate((): unknown =>
       Reflect.get(window, '__finishedSeen'),
     );
     expect(Array.isArray(seen) ? seen.map((url) => pathOf(String(url))) : seen).toEqual([
       '/inicio.php',
       '/jornadas.php',
+      '/jornadas.php?semana=1',
     ]);
   });
 });

@@ -103,6 +103,8 @@ export function eventsSince(session: PreviewSession, fromIndex: number): string[
         return event.isMainFrame ? [`loadError ${event.description}`] : [];
       case 'downloadRefused':
         return ['downloadRefused'];
+      case 'filePickerRefused':
+        return ['filePickerRefused'];
       case 'progress':
         return [];
     }

@@ -44,6 +44,18 @@ describe('sending documents from a page', () => {
     await tapToPage(session, (frame) => frame.locator('#menu-justificantes'), '/justificantes.php');
   }
 
+  /** The documents page loaded anew, through the start page, with nothing a test left on it. */
+  async function freshDocumentsPage(): Promise<void> {
+    if (pathOf(app(session).url()) !== '/inicio.php') {
+      await tapToPage(
+        session,
+        (frame) => frame.getByRole('link', { name: 'Volver al inicio' }),
+        '/inicio.php',
+      );
+    }
+    await openDocumentsPage();
+  }
+
   function received(): { name: string; type: string; bytes: Buffer }[] {
     const demo = session.demo;
     if (demo === undefined) {
@@ -210,5 +222,94 @@ describe('sending documents from a page', () => {
     await expect(picker().isVisible()).resolves.toBe(false);
     expect(posts()).toBe(sent);
     expect(received()).toHaveLength(before);
+  });
+
+  it("the phone's answer is no user gesture for the page: it cannot reopen the picker itself", async () => {
+    await freshDocumentsPage();
+    const frame = app(session);
+    await frame.locator('#documentos').evaluate((input: HTMLInputElement) => {
+      input.addEventListener(
+        'cancel',
+        () => {
+          document.body.dataset.activa = String(navigator.userActivation.isActive);
+          input.click();
+        },
+        { once: true },
+      );
+    });
+    await openPicker();
+    // Past the engine's few seconds in which the tap that opened the picker still counts.
+    await new Promise((resolve) => setTimeout(resolve, 5500));
+    await picker().getByRole('button', { name: 'Cancelar' }).click();
+    const active = await waitUntil(
+      () => frame.evaluate(() => document.body.dataset.activa),
+      polling,
+      TIMEOUT_MS,
+      'the page hearing "cancel"',
+    );
+    expect(active).toBe('false');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(session.device.filePicker()).toBeNull();
+  });
+
+  it('a user opening the picker again and again by hand is never stopped', async () => {
+    await freshDocumentsPage();
+    for (let n = 0; n < 5; n += 1) {
+      await openPicker();
+      await picker().getByRole('button', { name: 'Cancelar' }).click();
+      await picker().waitFor({ state: 'hidden' });
+    }
+    expect(session.hostLog).not.toContain('file chooser stopped: asked again and again');
+  });
+
+  it('a page reopening the picker whenever it closes is stopped after three in a row; back then leaves it', async () => {
+    await freshDocumentsPage();
+    const frame = app(session);
+    await frame.locator('#documentos').evaluate((input: HTMLInputElement) => {
+      input.addEventListener('cancel', () => {
+        document.body.dataset.reopened = String(Number(document.body.dataset.reopened ?? 0) + 1);
+        input.click();
+      });
+    });
+    const reopened = (): Promise<string | undefined> =>
+      frame.evaluate(() => document.body.dataset.reopened);
+    await openPicker();
+    for (const count of ['1', '2']) {
+      await pressSystemBack(session);
+      await waitUntil(
+        async () =>
+          (await reopened()) === count && (await picker().isVisible()) ? true : undefined,
+        polling,
+        TIMEOUT_MS,
+        `picker ${count} reopened by the page`,
+      );
+    }
+    await pressSystemBack(session);
+    await waitUntil(
+      async () => ((await reopened()) === '3' ? true : undefined),
+      polling,
+      TIMEOUT_MS,
+      'the page asking a fourth time',
+    );
+    await waitUntil(
+      () =>
+        session.hostLog.includes('file chooser stopped: asked again and again') ? true : undefined,
+      polling,
+      TIMEOUT_MS,
+      'the fourth picker stopped',
+    );
+    expect(session.device.filePicker()).toBeNull();
+
+    // Back is the app's again: it leaves the page.
+    const from = mark(session);
+    await pressSystemBack(session);
+    await waitUntil(
+      () =>
+        eventsSince(session, from).some((line) => line.startsWith('finished')) ? true : undefined,
+      polling,
+      TIMEOUT_MS,
+      'back to leave the page',
+    );
+    expect(pathOf(app(session).url())).not.toMatch(/^\/justificantes\.php/);
   });
 });

@@ -48,6 +48,7 @@ export function createFakeNativeWebView() {
     scriptMessage: createEmitter<NativeScriptMessageEvent>(),
     geolocationPrompt: createEmitter<NativeGeolocationPromptEvent>(),
     downloadRefused: createEmitter<NativeViewEvent>(),
+    filePickerRefused: createEmitter<NativeViewEvent>(),
   };
 
   function record<T>(method: string, args: readonly unknown[], fallback: T): Promise<T> {
@@ -66,14 +67,19 @@ export function createFakeNativeWebView() {
     onScriptMessage: events.scriptMessage.subscribe,
     onGeolocationPrompt: events.geolocationPrompt.subscribe,
     onDownloadRefused: events.downloadRefused.subscribe,
+    onFilePickerRefused: events.filePickerRefused.subscribe,
     createWebView: (viewId: string) => record('createWebView', [viewId], undefined),
     enableJavaScript: (viewId: string) => record('enableJavaScript', [viewId], undefined),
     setBackgroundColor: (viewId: string, argb: number) =>
       record('setBackgroundColor', [viewId, argb], undefined),
     addScriptChannel: (viewId: string, name: string, origins: readonly string[]) =>
       record('addScriptChannel', [viewId, name, origins], true),
-    setPageHandlers: (viewId: string, serviceHosts: readonly string[]) =>
-      record('setPageHandlers', [viewId, serviceHosts], undefined),
+    setPageHandlers: (
+      viewId: string,
+      serviceHosts: readonly string[],
+      fileSuffixes: readonly string[],
+      fileKeywords: readonly string[],
+    ) => record('setPageHandlers', [viewId, serviceHosts, fileSuffixes, fileKeywords], undefined),
     enableGeolocation: (viewId: string) => record('enableGeolocation', [viewId], undefined),
     setGeolocationPromptHandlers: (viewId: string) =>
       record('setGeolocationPromptHandlers', [viewId], undefined),

@@ -292,6 +292,10 @@ export function createFakeWebView(options: FakeWebViewOptions = {}) {
     refuseDownload(): void {
       handlers().onDownloadRefused();
     },
+    /** A page that is not the service's asked for the file picker. */
+    refuseFilePicker(): void {
+      handlers().onFilePickerRefused();
+    },
     postMessage(channel: string, text: string, origin: string): Promise<void> {
       const handler = installed.scriptChannels.get(channel);
       if (handler === undefined) throw new Error(`no script channel ${channel}`);

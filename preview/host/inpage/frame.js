@@ -1,4 +1,4 @@
-/* global window, self, location, Geolocation, XMLHttpRequest */
+/* global window, self, location, Geolocation, XMLHttpRequest, HTMLInputElement */
 // Runs in every document of the browser before the page's own scripts (an init script).
 // It takes the host's raw bindings off `window`, and in the web views' frames it makes each
 // request for the position ask the host first, which asks the app.
@@ -134,6 +134,18 @@ function askForDialogs(documentOrigin, dialogPath) {
   }
   window.addEventListener('pointerdown', onInput, true);
   window.addEventListener('keydown', onInput, true);
+  // A file button the user touched is the user's doing, as on the phone: the host hears of the
+  // touch before the picker opens. A script reopening the picker has touched nothing.
+  window.addEventListener(
+    'click',
+    function (event) {
+      var target = event.target;
+      if (touched && target instanceof HTMLInputElement && target.type === 'file') {
+        show('touch', '', '');
+      }
+    },
+    true,
+  );
 
   function show(kind, message, defaultValue) {
     var request = new Request();

@@ -63,6 +63,7 @@ function pageHandlers(onNavigationRequest: (url: string) => Promise<NavigationVe
     onLoadError: () => undefined,
     onNavigationRequest,
     onDownloadRefused: () => undefined,
+    onFilePickerRefused: () => undefined,
   } satisfies PageEventHandlers;
 }
 

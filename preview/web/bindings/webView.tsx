@@ -241,6 +241,9 @@ class PreviewWebView {
       case 'downloadRefused':
         this.pageHandlers?.onDownloadRefused();
         break;
+      case 'filePickerRefused':
+        this.pageHandlers?.onFilePickerRefused();
+        break;
     }
   }
 

@@ -248,7 +248,12 @@ function startPageDialog(act: (action: DeviceAction) => void): {
       if (dialog === null) {
         return;
       }
-      title.textContent = dialog.title;
+      // One line, cut at its start like the phone's: a long look-alike host still shows the
+      // domain it ends in. The text itself runs left to right inside the right-to-left line.
+      const text = document.createElement('bdi');
+      text.dir = 'ltr';
+      text.textContent = dialog.title;
+      title.replaceChildren(text);
       message.textContent = dialog.message;
       message.hidden = dialog.message === '';
       input.hidden = dialog.input === null;

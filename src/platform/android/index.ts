@@ -15,6 +15,7 @@ import BrimselNetwork from './specs/NativeBrimselNetwork';
 import { androidNetworkMonitor } from './network';
 import { androidAppCloser, androidDebugLog, androidSystemBack } from './system';
 import { androidWebViewProvider } from './webView';
+import type { ServiceFiles } from './webView';
 
 /** The seams React Native itself offers on Android; `service` is what downloads may come from. */
 export function androidPlatformServices(service: NativeDownloadService): PlatformServices {
@@ -40,7 +41,7 @@ export function androidPlatformServices(service: NativeDownloadService): Platfor
 export function androidNativeWebViewProvider(
   debugLog: DebugLog,
   scriptOrigins: readonly string[],
-  serviceHosts: readonly string[],
+  serviceFiles: ServiceFiles,
 ): WebViewProvider {
   if (NativeBrimselWebView === null) {
     throw new Error('falta el módulo nativo BrimselWebView en esta compilación');
@@ -50,6 +51,6 @@ export function androidNativeWebViewProvider(
     NativeSurface: BrimselWebViewSurface,
     debugLog,
     scriptOrigins,
-    serviceHosts,
+    serviceFiles,
   });
 }

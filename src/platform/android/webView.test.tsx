@@ -9,6 +9,7 @@ import type { NativeWebViewSurface } from './webView';
 
 const ORIGINS = ['https://brimsel.es', 'https://www.brimsel.es'];
 const HOSTS = ['brimsel.es', 'www.brimsel.es'];
+const FILES = { hosts: HOSTS, fileSuffixes: ['.pdf'], fileKeywords: ['descargar'] };
 
 const NativeSurface: NativeWebViewSurface = ({ webViewId }) => <Text>surface of {webViewId}</Text>;
 
@@ -20,7 +21,7 @@ function setUp() {
     NativeSurface,
     debugLog,
     scriptOrigins: ORIGINS,
-    serviceHosts: HOSTS,
+    serviceFiles: FILES,
   });
   return { fake, debugLog, provider };
 }
@@ -39,6 +40,7 @@ function pageHandlers(
       ),
     onNavigationRequest,
     onDownloadRefused: () => seen.push('download refused'),
+    onFilePickerRefused: () => seen.push('picker refused'),
   };
 }
 
@@ -151,6 +153,8 @@ describe('androidWebViewProvider', () => {
     });
     fake.events.downloadRefused.emit({ viewId: 'webview-2' });
     fake.events.downloadRefused.emit({ viewId: 'webview-1' });
+    fake.events.filePickerRefused.emit({ viewId: 'webview-2' });
+    fake.events.filePickerRefused.emit({ viewId: 'webview-1' });
     fake.events.pageFinished.emit({ viewId: 'webview-1', url: 'https://brimsel.es/a' });
 
     expect(seen).toEqual([
@@ -158,10 +162,11 @@ describe('androidWebViewProvider', () => {
       'progress 40',
       'error Sin conexión a internet. true offline',
       'download refused',
+      'picker refused',
       'finished https://brimsel.es/a',
     ]);
     // The native side learns which hosts' files it must ask about.
-    expect(fake.callsOf('setPageHandlers')).toEqual([['webview-1', HOSTS]]);
+    expect(fake.callsOf('setPageHandlers')).toEqual([['webview-1', HOSTS, ['.pdf'], ['descargar']]]);
   });
 
   test.each<[string, ((url: string) => Promise<NavigationVerdict>) | undefined, boolean, string[]]>(

@@ -35,8 +35,17 @@ export interface AndroidWebViewDeps {
   readonly debugLog: DebugLog;
   /** The only frames a script channel is offered to, as "https://host". */
   readonly scriptOrigins: readonly string[];
-  /** The service's hosts: navigations to their files are the only ones asked of the app. */
-  readonly serviceHosts: readonly string[];
+  /** Navigations to these files are the only ones asked of the app. */
+  readonly serviceFiles: ServiceFiles;
+}
+
+/** The service's files as the native gate is told them: its hosts, and which paths are files. */
+export interface ServiceFiles {
+  readonly hosts: readonly string[];
+  /** A path in lower case ending in one of these is a file. */
+  readonly fileSuffixes: readonly string[];
+  /** So is one holding one of these. */
+  readonly fileKeywords: readonly string[];
 }
 
 /**
@@ -58,6 +67,9 @@ export function androidWebViewProvider(deps: AndroidWebViewDeps): WebViewProvide
     views.get(viewId)?.pageHandlers?.onLoadError({ description, isMainFrame, offline }),
   );
   native.onDownloadRefused(({ viewId }) => views.get(viewId)?.pageHandlers?.onDownloadRefused());
+  native.onFilePickerRefused(({ viewId }) =>
+    views.get(viewId)?.pageHandlers?.onFilePickerRefused(),
+  );
   native.onNavigationRequest(({ viewId, requestId, url }) => {
     const view = views.get(viewId);
     if (view === undefined) {
@@ -140,7 +152,7 @@ class AndroidWebView {
   }
 
   private makeComponent(): WebViewComponent {
-    const { native, NativeSurface, scriptOrigins, serviceHosts, debugLog } = this.deps;
+    const { native, NativeSurface, scriptOrigins, serviceFiles, debugLog } = this.deps;
     const webViewId = this.id;
     const Surface = function WebViewSurface({ style }: WebViewSurfaceProps): JSX.Element {
       return <NativeSurface webViewId={webViewId} style={style} />;
@@ -162,7 +174,8 @@ class AndroidWebView {
       setPageHandlers: (handlers) => {
         // In place before the engine starts sending: its first events must find them.
         this.pageHandlers = handlers;
-        return this.call((id) => native.setPageHandlers(id, serviceHosts));
+        const { hosts, fileSuffixes, fileKeywords } = serviceFiles;
+        return this.call((id) => native.setPageHandlers(id, hosts, fileSuffixes, fileKeywords));
       },
       enableGeolocation: () => this.call((id) => native.enableGeolocation(id)),
       setGeolocationPromptHandlers: (handlers) => {

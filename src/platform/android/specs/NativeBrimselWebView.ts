@@ -57,6 +57,8 @@ export interface Spec extends TurboModule {
   readonly onGeolocationPrompt: CodegenTypes.EventEmitter<NativeGeolocationPromptEvent>;
   /** A file the page wanted saved that the download side cannot fetch. */
   readonly onDownloadRefused: CodegenTypes.EventEmitter<NativeViewEvent>;
+  /** A page that is not the service's asked for the file picker and got none. */
+  readonly onFilePickerRefused: CodegenTypes.EventEmitter<NativeViewEvent>;
 
   /** Rejects when the system's web view cannot be created (package missing or updating). */
   createWebView(viewId: string): Promise<void>;
@@ -74,9 +76,16 @@ export interface Spec extends TurboModule {
   ): Promise<boolean>;
   /**
    * From here on page events flow, and navigations to a file on one of `serviceHosts` wait for
-   * a verdict; every other http(s) navigation goes on unasked (the app's verdict is "load").
+   * a verdict; every other http(s) navigation goes on unasked (the app's verdict is "load"). A
+   * file is a path that, in lower case, ends in one of `fileSuffixes` or holds one of
+   * `fileKeywords`.
    */
-  setPageHandlers(viewId: string, serviceHosts: readonly string[]): Promise<void>;
+  setPageHandlers(
+    viewId: string,
+    serviceHosts: readonly string[],
+    fileSuffixes: readonly string[],
+    fileKeywords: readonly string[],
+  ): Promise<void>;
   enableGeolocation(viewId: string): Promise<void>;
   /** From here on position requests are asked of the app; before, they are refused. */
   setGeolocationPromptHandlers(viewId: string): Promise<void>;

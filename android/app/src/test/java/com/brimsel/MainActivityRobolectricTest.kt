@@ -1,6 +1,8 @@
 package com.brimsel
 
 import android.Manifest
+import android.content.ComponentName
+import android.content.pm.ActivityInfo
 import android.content.pm.PackageManager
 import android.os.Looper
 import org.junit.Assert.assertEquals
@@ -35,6 +37,26 @@ class MainActivityRobolectricTest {
         shadowOf(Looper.getMainLooper()).idle()
 
         assertEquals(listOf(PackageManager.PERMISSION_GRANTED), answers)
+    }
+
+    @Test
+    fun `the activity, and so the page, lives through the system's display, font and language changes`() {
+        val app = RuntimeEnvironment.getApplication()
+        val info = app.packageManager.getActivityInfo(ComponentName(app, MainActivity::class.java), 0)
+        val kept =
+            mapOf(
+                "rotation and window size" to (ActivityInfo.CONFIG_ORIENTATION or ActivityInfo.CONFIG_SCREEN_SIZE),
+                "split screen and folding" to
+                    (ActivityInfo.CONFIG_SMALLEST_SCREEN_SIZE or ActivityInfo.CONFIG_SCREEN_LAYOUT),
+                "font size" to ActivityInfo.CONFIG_FONT_SCALE,
+                "display size" to ActivityInfo.CONFIG_DENSITY,
+                "language" to (ActivityInfo.CONFIG_LOCALE or ActivityInfo.CONFIG_LAYOUT_DIRECTION),
+                "dark theme" to ActivityInfo.CONFIG_UI_MODE,
+                "keyboard" to (ActivityInfo.CONFIG_KEYBOARD or ActivityInfo.CONFIG_KEYBOARD_HIDDEN),
+            )
+        for ((change, flags) in kept) {
+            assertEquals("$change handled in place", flags, info.configChanges and flags)
+        }
     }
 
     private companion object {

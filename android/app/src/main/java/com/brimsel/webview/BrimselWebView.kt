@@ -46,6 +46,9 @@ interface WebViewEvents {
 
     /** A file the page wanted saved that the app cannot download: the user is told so. */
     fun downloadRefused()
+
+    /** A page that is not the service's asked for the picker and got none: the user is told so. */
+    fun filePickerRefused()
     fun scriptMessage(channel: String, text: String, origin: String)
     fun geolocationPrompt(promptId: Long, origin: String)
 
@@ -78,6 +81,7 @@ class BrimselWebView(
     private var javaScript = false
     private var backgroundColor: Int? = null
     private var pageHandlers = false
+    private var serviceHosts: Collection<String> = emptyList()
     private var geolocation = false
     private var promptHandlers = false
     private val channels = LinkedHashMap<String, Set<String>>()
@@ -111,10 +115,11 @@ class BrimselWebView(
         return true
     }
 
-    /** `serviceHosts`: the service's hosts, whose files are asked of the app. */
-    fun setPageHandlers(serviceHosts: Collection<String>) {
+    /** `serviceHosts`: the service's hosts, whose files (`files`) are asked of the app. */
+    fun setPageHandlers(serviceHosts: Collection<String>, files: NavigationGate.FileRule) {
         pageHandlers = true
-        gate.startAsking(serviceHosts)
+        this.serviceHosts = serviceHosts
+        gate.startAsking(serviceHosts, files)
     }
 
     fun enableGeolocation() {
@@ -408,7 +413,20 @@ class BrimselWebView(
                 filePathCallback.onReceiveValue(null)
                 return true
             }
-            return fileChooser.show(this@BrimselWebView, fileChooserParams, filePathCallback)
+            if (!PickerOrigins.mayAsk(webView.url, serviceHosts)) {
+                filePathCallback.onReceiveValue(null)
+                if (pageHandlers) events.filePickerRefused()
+                return true
+            }
+            // A page reopening the picker whenever it closes: stopped as a loop of dialogs is.
+            if (!dialogs.admitPicker()) {
+                filePathCallback.onReceiveValue(null)
+                return true
+            }
+            return fileChooser.show(this@BrimselWebView, fileChooserParams) { chosen ->
+                dialogs.pickerClosed()
+                filePathCallback.onReceiveValue(chosen)
+            }
         }
 
         // Always our own dialog: the engine's default one is in the phone's language, and it is

@@ -65,10 +65,18 @@ class BrimselWebViewModule(context: ReactApplicationContext, private val registr
         answer(viewId, promise) { it.addScriptChannel(name, Origins.channelRules(origins)) }
     }
 
-    override fun setPageHandlers(viewId: String, serviceHosts: ReadableArray, promise: Promise) {
-        val hosts = (0 until serviceHosts.size()).map { serviceHosts.getString(it).orEmpty() }
-        run(viewId, promise) { it.setPageHandlers(hosts) }
+    override fun setPageHandlers(
+        viewId: String,
+        serviceHosts: ReadableArray,
+        fileSuffixes: ReadableArray,
+        fileKeywords: ReadableArray,
+        promise: Promise,
+    ) {
+        val files = NavigationGate.FileRule(fileSuffixes.strings(), fileKeywords.strings())
+        run(viewId, promise) { it.setPageHandlers(serviceHosts.strings(), files) }
     }
+
+    private fun ReadableArray.strings(): List<String> = (0 until size()).map { getString(it).orEmpty() }
 
     override fun enableGeolocation(viewId: String, promise: Promise) = run(viewId, promise) { it.enableGeolocation() }
 
@@ -249,6 +257,8 @@ class BrimselWebViewModule(context: ReactApplicationContext, private val registr
         }
 
         override fun downloadRefused() = emit { emitOnDownloadRefused(it) }
+
+        override fun filePickerRefused() = emit { emitOnFilePickerRefused(it) }
 
         override fun scriptMessage(channel: String, text: String, origin: String) = emit {
             it.putString("channel", channel)

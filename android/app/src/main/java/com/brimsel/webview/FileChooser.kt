@@ -14,14 +14,16 @@ import com.facebook.react.bridge.ReactApplicationContext
 /**
  * The pages' file buttons answered through the system's document picker (local storage, Downloads,
  * Drive and the other document providers). The picker grants read access to what the user
- * chooses, so no storage permission is needed. Any page may ask: the user picks what is sent.
- * The decisions are in [FileRequests]; this only talks to the framework. UI thread only.
+ * chooses, so no storage permission is needed. Only documents of other apps' providers reach
+ * the page ([PickedFiles]). The decisions are in [FileRequests]; this only talks to the
+ * framework. UI thread only.
  */
 class FileChooser(private val context: ReactApplicationContext) :
     ActivityEventListener,
     LifecycleEventListener {
     private val requests = FileRequests<Array<Uri>>()
     private var multiple = false
+    private val own by lazy { PickedFiles.OwnAuthorities.of(context) }
 
     fun start() {
         context.addActivityEventListener(this)
@@ -66,7 +68,9 @@ class FileChooser(private val context: ReactApplicationContext) :
         if (!FileRequests.isOurs(requestCode)) return
         val clip = data?.clipData
         val clipUris = if (clip == null) emptyList() else (0 until clip.itemCount).mapNotNull { clip.getItemAt(it).uri }
-        val chosen = FileChooserPlan.chosen(resultCode == Activity.RESULT_OK, data?.data, clipUris, multiple)
+        val single = data?.data?.let { PickedFiles.keep(listOf(it), own).firstOrNull() }
+        val chosen =
+            FileChooserPlan.chosen(resultCode == Activity.RESULT_OK, single, PickedFiles.keep(clipUris, own), multiple)
         requests.result(requestCode, chosen?.toTypedArray())
     }
 

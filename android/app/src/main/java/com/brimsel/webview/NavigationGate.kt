@@ -48,18 +48,35 @@ class NavigationGate {
     private var nextId = 1L
     private var generation = 0L
     private var serviceHosts: Set<String>? = null
+    private var files = FileRule(emptyList(), emptyList())
     private var closed = false
     private var expectedOwnLoad: String? = null
     private val pending = HashMap<Long, Pending>()
 
     private class Pending(val generation: Long, val resume: (Boolean) -> Unit)
 
-    /** From here on the service's files are asked of the app; `hosts` are the service's. */
-    fun startAsking(hosts: Collection<String>) =
-        synchronized(lock) { serviceHosts = hosts.map { it.lowercase(Locale.ROOT) }.toSet() }
+    /**
+     * Which paths of the service are files, as the app names them: a path in lower case that
+     * ends in one of [suffixes] or holds one of [keywords].
+     */
+    class FileRule(suffixes: Collection<String>, keywords: Collection<String>) {
+        private val suffixes = suffixes.filter { it.isNotEmpty() }.map { it.lowercase(Locale.ROOT) }
+        private val keywords = keywords.filter { it.isNotEmpty() }.map { it.lowercase(Locale.ROOT) }
+
+        fun isFile(path: String): Boolean = suffixes.any { path.endsWith(it) } || keywords.any { path.contains(it) }
+    }
+
+    /** From here on the service's files are asked of the app; `hosts` and `files` are the app's. */
+    fun startAsking(hosts: Collection<String>, files: FileRule) = synchronized(lock) {
+        serviceHosts = hosts.map { it.lowercase(Locale.ROOT) }.toSet()
+        this.files = files
+    }
 
     /** What `url` is; before the app has named its hosts nothing is the service's. */
-    fun target(url: String): Target = classify(url, synchronized(lock) { serviceHosts } ?: emptySet())
+    fun target(url: String): Target {
+        val (hosts, rule) = synchronized(lock) { serviceHosts to files }
+        return classify(url, hosts ?: emptySet(), rule)
+    }
 
     /**
      * A main-frame form post, which the engine never offers to `shouldOverrideUrlLoading`: true
@@ -117,7 +134,7 @@ class NavigationGate {
             return Decision.LetThrough
         }
         val hosts = serviceHosts
-        val target = classify(url, hosts ?: emptySet())
+        val target = classify(url, hosts ?: emptySet(), files)
         if (target == Target.OTHER_SCHEME) return Decision.Refuse
         if (hosts == null || closed) return Decision.Refuse
         if (target == Target.PAGE) return Decision.LetThrough
@@ -155,16 +172,11 @@ class NavigationGate {
     fun heldCount(): Int = synchronized(lock) { pending.size }
 
     companion object {
-        // The app's rule for a file of the service: every suffix first, then the keywords, on
-        // the path in lower case. Kept in step with the TypeScript policy by a shared case table.
-        private val SUFFIXES = listOf(".pdf", ".doc", ".docx", ".xls", ".xlsx", ".csv", ".zip")
-        private val KEYWORDS = listOf("exportar_pdf", "exportar_excel", "descargar")
-
         /**
          * Read by hand, as the engine writes its URLs (java.net.URI rejects some of them): the
          * scheme, the host without user information or port, and the path as written.
          */
-        fun classify(url: String, serviceHosts: Set<String>): Target {
+        fun classify(url: String, serviceHosts: Set<String>, files: FileRule): Target {
             val colon = url.indexOf(':')
             if (colon <= 0) return Target.OTHER_SCHEME
             val scheme = url.substring(0, colon).lowercase(Locale.ROOT)
@@ -184,8 +196,7 @@ class NavigationGate {
                 }
             }
             val path = afterAuthority.substring(0, pathEnd).lowercase(Locale.ROOT)
-            val isFile = SUFFIXES.any { path.endsWith(it) } || KEYWORDS.any { path.contains(it) }
-            return if (isFile) Target.SERVICE_FILE else Target.PAGE
+            return if (files.isFile(path)) Target.SERVICE_FILE else Target.PAGE
         }
 
         /** The host of an https URL, in lower case, without user information or port; else null. */

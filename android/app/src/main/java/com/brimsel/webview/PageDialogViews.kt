@@ -28,6 +28,11 @@ class PageDialogViews {
         }
     }
 
+    /** Whether the page may have the system picker now; `pickerClosed` once it has gone. */
+    fun admitPicker(): Boolean = streak.admitPicker(SystemClock.uptimeMillis())
+
+    fun pickerClosed() = streak.closed(SystemClock.uptimeMillis())
+
     /** The user touched the page: the next dialog starts a new streak. */
     fun pageTouched() = streak.touched()
 
@@ -57,7 +62,7 @@ class PageDialogViews {
         }
         val builder =
             AlertDialog.Builder(activity)
-                .setTitle(texts.title)
+                .setCustomTitle(PageDialogTitle.of(activity, texts.title))
                 .setMessage(texts.message)
                 .setPositiveButton(texts.positive) { _, _ ->
                     answer.give(PageDialogs.positive(kind, field?.text?.toString()))

@@ -125,16 +125,23 @@ class DialogStreak(private val limit: Int = IN_A_ROW, private val successiveMill
     fun admit(kind: PageDialogs.Kind, now: Long): Admission {
         if (stopped) return if (kind == PageDialogs.Kind.LEAVE) Admission.LEAVE else Admission.CANCEL
         if (kind == PageDialogs.Kind.LEAVE) return Admission.SHOW
-        val last = lastClosedAt
-        inARow = if (last != null && now - last <= successiveMillis) inARow + 1 else 1
-        if (inARow > limit) {
-            stopped = true
-            return Admission.CANCEL
-        }
-        return Admission.SHOW
+        return if (counted(now)) Admission.SHOW else Admission.CANCEL
     }
 
-    /** A shown dialog has gone, however it was answered. */
+    /**
+     * Whether the system picker asked for at `now` is shown. A page reopening it whenever it
+     * closes holds back and the exit as a looping alert does, so it counts in the same row.
+     */
+    fun admitPicker(now: Long): Boolean = !stopped && counted(now)
+
+    private fun counted(now: Long): Boolean {
+        val last = lastClosedAt
+        inARow = if (last != null && now - last <= successiveMillis) inARow + 1 else 1
+        if (inARow > limit) stopped = true
+        return !stopped
+    }
+
+    /** A shown dialog or picker has gone, however it was answered. */
     fun closed(now: Long) {
         lastClosedAt = now
     }

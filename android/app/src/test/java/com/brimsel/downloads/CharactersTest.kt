@@ -1,12 +1,13 @@
 package com.brimsel.downloads
 
+import com.brimsel.CaseTable
 import org.json.JSONArray
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class CharactersTest {
     private fun set(name: String): Set<Char> {
-        val ranges: JSONArray = Cases.characters.getJSONArray(name)
+        val ranges: JSONArray = Cases.characters.table.getJSONArray(name)
         return (0 until ranges.length()).flatMap { i ->
             val bounds = ranges.getString(i).split('-').map { it.toInt(16) }
             (bounds.first()..bounds.last()).map { it.toChar() }
@@ -31,7 +32,7 @@ class CharactersTest {
     fun aNameOfTrimCharactersOnlyIsNoName() {
         for (c in set("trim")) {
             val failure = runCatching {
-                request("https://${Cases.DOMAIN}/a.pdf", "fileName" to "$c$c")
+                request("https://${CaseTable.DOMAIN}/a.pdf", "fileName" to "$c$c")
             }.exceptionOrNull()
             assertEquals("%04X".format(c.code), "Falta el nombre del archivo.", failure?.message)
         }

@@ -1,75 +1,20 @@
 package com.brimsel.downloads
 
+import com.brimsel.CaseTable
 import okhttp3.mockwebserver.MockResponse
 import okhttp3.mockwebserver.SocketPolicy
 import org.json.JSONArray
+import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
 import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
+import org.junit.runners.Parameterized.Parameters
 
 class DownloadFetcherTest {
-    private val domain = Cases.DOMAIN
-
-    @Test
-    fun redirectChainsOfTheSharedTable() {
-        for (case in Cases.list("redirects")) {
-            val name = case.getString("name")
-            val hops = case.getJSONArray("hops")
-            ServiceServer { index, _ ->
-                if (index >= hops.length()) return@ServiceServer MockResponse().setBody("final")
-                val hop = hops.getJSONObject(index)
-                MockResponse().setResponseCode(hop.getInt("status")).apply {
-                    if (hop.has("location")) setHeader("Location", Cases.host(hop.getString("location")))
-                }
-            }.use { server ->
-                val cookies = RecordingCookies()
-                val fetcher = DownloadFetcher(server.client(), Cases.site, cookies)
-                val outcome = runCatching { fetcher.open(request(Cases.host(case.getString("start")))) }
-                val expected = case.getJSONArray("requested").strings().map(Cases::host)
-                assertEquals(name, expected, server.urls())
-                assertEquals(name, expected, cookies.lookups)
-                val wanted = case.getJSONObject("outcome")
-                if (wanted.optBoolean("stored")) {
-                    assertEquals(name, "final", outcome.getOrThrow().use { it.body?.string() })
-                } else {
-                    val failure = outcome.exceptionOrNull() as DownloadFailure
-                    assertEquals(name, wanted.getString("code"), failure.code)
-                    assertEquals(name, wanted.getString("message"), failure.message)
-                }
-            }
-        }
-    }
-
-    @Test
-    fun cookiesSetOnARedirectGoWithTheNextHops() {
-        for (case in Cases.list("hopCookies")) {
-            val name = case.getString("name")
-            val hops = case.getJSONArray("hops")
-            ServiceServer { index, _ ->
-                if (index >= hops.length()) return@ServiceServer MockResponse().setBody("final")
-                val hop = hops.getJSONObject(index)
-                MockResponse().setResponseCode(hop.getInt("status"))
-                    .setHeader("Location", Cases.host(hop.getString("location")))
-                    .apply {
-                        hop.optJSONArray("setCookie")?.strings()?.forEach { addHeader("Set-Cookie", Cases.host(it)) }
-                    }
-            }.use { server ->
-                val cookies = RecordingCookies("brimsel_sesion=abc")
-                DownloadFetcher(server.client(), Cases.site, cookies)
-                    .open(request(Cases.host(case.getString("start")))).close()
-                val sent = case.getJSONArray("sent").let { a -> (0 until a.length()).map { a.opt(it) as? String } }
-                assertEquals(name, sent, server.seen.map { it.getHeader("Cookie") })
-                assertEquals(
-                    name,
-                    case.getJSONArray("kept").strings(),
-                    cookies.kept.map {
-                        it.second.substringBefore('=')
-                    },
-                )
-            }
-        }
-    }
+    private val domain = CaseTable.DOMAIN
 
     @Test
     fun theWebViewKeepsWhatTheServiceSetAsItCameAndAStoreThatFailsStopsNothing() {
@@ -186,6 +131,78 @@ class DownloadFetcherTest {
         val failure = assertThrows(DownloadFailure::class.java) { block() }
         assertEquals(code, failure.code)
         assertEquals(message, failure.message)
+    }
+}
+
+@RunWith(Parameterized::class)
+class RedirectsTest(private val name: String, private val case: JSONObject) {
+    @Test
+    fun redirectChainOfTheSharedTable() {
+        val hops = case.getJSONArray("hops")
+        ServiceServer { index, _ ->
+            if (index >= hops.length()) return@ServiceServer MockResponse().setBody("final")
+            val hop = hops.getJSONObject(index)
+            MockResponse().setResponseCode(hop.getInt("status")).apply {
+                if (hop.has("location")) setHeader("Location", CaseTable.fill(hop.getString("location")))
+            }
+        }.use { server ->
+            val cookies = RecordingCookies()
+            val fetcher = DownloadFetcher(server.client(), Cases.site, cookies)
+            val outcome = runCatching { fetcher.open(request(CaseTable.fill(case.getString("start")))) }
+            val expected = case.getJSONArray("requested").strings().map(CaseTable::fill)
+            assertEquals(name, expected, server.urls())
+            assertEquals(name, expected, cookies.lookups)
+            val wanted = case.getJSONObject("outcome")
+            if (wanted.optBoolean("stored")) {
+                assertEquals(name, "final", outcome.getOrThrow().use { it.body?.string() })
+            } else {
+                val failure = outcome.exceptionOrNull() as DownloadFailure
+                assertEquals(name, wanted.getString("code"), failure.code)
+                assertEquals(name, wanted.getString("message"), failure.message)
+            }
+        }
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = Cases.downloads.named("redirects")
+    }
+}
+
+@RunWith(Parameterized::class)
+class HopCookiesTest(private val name: String, private val case: JSONObject) {
+    @Test
+    fun cookiesSetOnARedirectGoWithTheNextHops() {
+        val hops = case.getJSONArray("hops")
+        ServiceServer { index, _ ->
+            if (index >= hops.length()) return@ServiceServer MockResponse().setBody("final")
+            val hop = hops.getJSONObject(index)
+            MockResponse().setResponseCode(hop.getInt("status"))
+                .setHeader("Location", CaseTable.fill(hop.getString("location")))
+                .apply {
+                    hop.optJSONArray("setCookie")?.strings()?.forEach { addHeader("Set-Cookie", CaseTable.fill(it)) }
+                }
+        }.use { server ->
+            val cookies = RecordingCookies("brimsel_sesion=abc")
+            DownloadFetcher(server.client(), Cases.site, cookies)
+                .open(request(CaseTable.fill(case.getString("start")))).close()
+            val sent = case.getJSONArray("sent").let { a -> (0 until a.length()).map { a.opt(it) as? String } }
+            assertEquals(name, sent, server.seen.map { it.getHeader("Cookie") })
+            assertEquals(
+                name,
+                case.getJSONArray("kept").strings(),
+                cookies.kept.map {
+                    it.second.substringBefore('=')
+                },
+            )
+        }
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = Cases.downloads.named("hopCookies")
     }
 }
 

@@ -1,53 +1,21 @@
 package com.brimsel.downloads
 
+import com.brimsel.CaseTable
+import com.brimsel.CaseTable.Companion.quoted
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
+import org.junit.runners.Parameterized.Parameters
 import java.io.File
 
 class DownloadRulesTest {
     @Test
-    fun namesAndTypesOfTheSharedTable() {
-        val wrong = Cases.list("storedAs").mapNotNull { case ->
-            val outcome = runCatching {
-                val mimeType = DownloadRules.essence(case.getString("mimeType")) ?: "application/octet-stream"
-                Cases.rules.checkHandedOver(mimeType)
-                Cases.rules.decide(
-                    case.getString("fileName"),
-                    mimeType,
-                    case.optString("contentType").ifEmpty { null },
-                    case.optString("disposition").ifEmpty { null },
-                )
-            }
-            val got = outcome.fold(
-                { "stored ${it.fileName} ${it.mimeType}" },
-                { "refused ${(it as DownloadFailure).code} ${it.message}" },
-            )
-            val wanted =
-                case.optJSONObject("stored")?.let {
-                    "stored ${it.getString("fileName")} ${it.getString("mimeType")}"
-                }
-                    ?: case.getJSONObject("refused").let {
-                        "refused ${it.getString("code")} ${it.getString("message")}"
-                    }
-            if (got == wanted) null else "${case.getString("name")}: $got"
-        }
-        assertEquals(emptyList<String>(), wrong)
-    }
-
-    @Test
-    fun contentDispositionNamesOfTheSharedTable() {
-        for (case in Cases.list("contentDisposition")) {
-            val wanted = if (case.isNull("fileName")) null else case.getString("fileName")
-            assertEquals(case.getString("header"), wanted, ContentDisposition.fileName(case.getString("header")))
-        }
-    }
-
-    @Test
     fun theAssetNamesEachExtensionOnceAndNoAllowedTypeIsGenericOrAPageAndNarrowsToStoredTypes() {
         // An extension under two types would make the type of a server's name depend on the order.
         val asset = JSONObject(File(Cases.rulesFile()).readText())
-        val types = Cases.list(asset, "documentTypes")
+        val types = CaseTable.rows(asset, "documentTypes")
         val extensions = types.flatMap { type ->
             val list = type.getJSONArray("extensions")
             (0 until list.length()).map { list.getString(it).lowercase() }
@@ -66,5 +34,55 @@ class DownloadRulesTest {
             sequenceOf(broad) + (0 until list.length()).map { list.getString(it) }
         }
         assertEquals(emptyList<String>(), named.filter { it !in stored }.toList())
+    }
+}
+
+@RunWith(Parameterized::class)
+class StoredAsTest(private val name: String, private val case: JSONObject) {
+    @Test
+    fun nameAndTypeOfTheSharedTable() {
+        val outcome = runCatching {
+            val mimeType = DownloadRules.essence(case.getString("mimeType")) ?: "application/octet-stream"
+            Cases.rules.checkHandedOver(mimeType)
+            Cases.rules.decide(
+                case.getString("fileName"),
+                mimeType,
+                case.optString("contentType").ifEmpty { null },
+                case.optString("disposition").ifEmpty { null },
+            )
+        }
+        val got = outcome.fold(
+            { "stored ${it.fileName} ${it.mimeType}" },
+            { "refused ${(it as DownloadFailure).code} ${it.message}" },
+        )
+        val wanted =
+            case.optJSONObject("stored")?.let {
+                "stored ${it.getString("fileName")} ${it.getString("mimeType")}"
+            }
+                ?: case.getJSONObject("refused").let {
+                    "refused ${it.getString("code")} ${it.getString("message")}"
+                }
+        assertEquals(name, wanted, got)
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = Cases.downloads.named("storedAs")
+    }
+}
+
+@RunWith(Parameterized::class)
+class ContentDispositionTest(private val name: String, private val case: JSONObject) {
+    @Test
+    fun nameOfTheSharedTable() {
+        val wanted = if (case.isNull("fileName")) null else case.getString("fileName")
+        assertEquals(case.getString("header"), wanted, ContentDisposition.fileName(case.getString("header")))
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = Cases.downloads.named("contentDisposition") { quoted(it.getString("header")) }
     }
 }

@@ -1,5 +1,6 @@
 package com.brimsel.downloads
 
+import com.brimsel.CaseTable
 import okhttp3.mockwebserver.MockResponse
 import okhttp3.mockwebserver.SocketPolicy
 import okio.Buffer
@@ -8,6 +9,9 @@ import org.junit.Assert.assertEquals
 import org.junit.Rule
 import org.junit.Test
 import org.junit.rules.TemporaryFolder
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
+import org.junit.runners.Parameterized.Parameters
 import java.io.File
 import java.util.concurrent.CompletableFuture
 import java.util.concurrent.ConcurrentHashMap
@@ -15,61 +19,101 @@ import java.util.concurrent.CountDownLatch
 import java.util.concurrent.ExecutionException
 import java.util.concurrent.TimeUnit
 
+private val url = "https://${CaseTable.DOMAIN}/a.pdf"
+
+/** Each download's end, as the notifications would show it. */
+private class Ends : DownloadEvents {
+    val ends = ConcurrentHashMap<Int, CompletableFuture<String>>()
+    fun of(id: Int): String = ends.computeIfAbsent(id) { CompletableFuture() }.get(5, TimeUnit.SECONDS)
+
+    /**
+     * Fails if an end of [id] is told within five seconds. A run tells its events before it
+     * returns: once [returned], none can come any more.
+     */
+    fun assertNone(id: Int, returned: CompletableFuture<Unit>) {
+        val end = ends.computeIfAbsent(id) { CompletableFuture() }
+        CompletableFuture.anyOf(end, returned).completeOnTimeout(null, 5, TimeUnit.SECONDS).join()
+        assertEquals(null, end.getNow(null))
+    }
+
+    override fun completed(id: Int, fileName: String, location: String, mimeType: String) {
+        ends.computeIfAbsent(id) { CompletableFuture() }.complete("completed $fileName $mimeType")
+    }
+    override fun failed(id: Int, fileName: String, error: String) {
+        ends.computeIfAbsent(id) { CompletableFuture() }.complete("failed $fileName $error")
+    }
+}
+
+private fun downloader(
+    server: ServiceServer,
+    folder: File,
+    events: DownloadEvents,
+    rules: DownloadRules = Cases.rules,
+    wipes: CookieWipes = CookieWipes.process,
+) = Downloader(
+    server.client(timeoutMs = rules.limits.timeoutMillis),
+    RecordingCookies(),
+    FolderDownloadStore(folder),
+    events,
+    rules,
+    wipes,
+)
+
+/**
+ * Runs a download on a thread of its own, as a worker would: its id once started, or its refusal.
+ * [returned] completes once the run is over, every event of it told.
+ */
+private fun Downloader.begin(
+    request: DownloadRequest,
+    returned: CompletableFuture<Unit> = CompletableFuture(),
+): CompletableFuture<Int> {
+    val id = CompletableFuture<Int>()
+    Thread {
+        try {
+            run(request, Cases.site) { id.complete(it) }
+        } catch (e: Throwable) {
+            id.completeExceptionally(e)
+        } finally {
+            returned.complete(Unit)
+        }
+    }.start()
+    return id
+}
+
+private fun Downloader.start(request: DownloadRequest): Int = begin(request).get(5, TimeUnit.SECONDS)
+
+private fun refusal(id: CompletableFuture<Int>): DownloadFailure = try {
+    error("started as ${id.get(5, TimeUnit.SECONDS)}")
+} catch (e: ExecutionException) {
+    e.cause as DownloadFailure
+}
+
+private fun names(folder: File) = folder.list().orEmpty().sorted()
+
+/** The answer a row of the shared table describes. */
+private fun answer(spec: JSONObject): MockResponse {
+    val response = MockResponse()
+    val headers = spec.getJSONObject("headers")
+    for (key in headers.keys()) response.setHeader(key, headers.getString(key))
+    val body = if (spec.has("bodyBytes")) "x".repeat(spec.getInt("bodyBytes")) else spec.getString("body")
+    if (spec.optBoolean(
+            "chunked",
+        )
+    ) {
+        response.setChunkedBody(body, 256)
+    } else {
+        response.setBody(Buffer().writeUtf8(body))
+    }
+    spec.optJSONObject("trickle")?.let {
+        response.throttleBody(it.getLong("chunkBytes"), it.getLong("everyMillis"), TimeUnit.MILLISECONDS)
+    }
+    if (spec.has("delayMillis")) response.setHeadersDelay(spec.getLong("delayMillis"), TimeUnit.MILLISECONDS)
+    return response
+}
+
 class DownloaderTest {
     @get:Rule
     val temp = TemporaryFolder()
-
-    private val url = "https://${Cases.DOMAIN}/a.pdf"
-
-    /** Each download's end, as the notifications would show it. */
-    private class Ends : DownloadEvents {
-        val ends = ConcurrentHashMap<Int, CompletableFuture<String>>()
-        fun of(id: Int): String = ends.computeIfAbsent(id) { CompletableFuture() }.get(5, TimeUnit.SECONDS)
-        override fun completed(id: Int, fileName: String, location: String, mimeType: String) {
-            ends.computeIfAbsent(id) { CompletableFuture() }.complete("completed $fileName $mimeType")
-        }
-        override fun failed(id: Int, fileName: String, error: String) {
-            ends.computeIfAbsent(id) { CompletableFuture() }.complete("failed $fileName $error")
-        }
-    }
-
-    private fun downloader(
-        server: ServiceServer,
-        folder: File,
-        events: DownloadEvents,
-        rules: DownloadRules = Cases.rules,
-        wipes: CookieWipes = CookieWipes.process,
-    ) = Downloader(
-        server.client(timeoutMs = rules.limits.timeoutMillis),
-        RecordingCookies(),
-        FolderDownloadStore(folder),
-        events,
-        rules,
-        wipes,
-    )
-
-    /** Runs a download on a thread of its own, as a worker would: its id once started, or its refusal. */
-    private fun Downloader.begin(request: DownloadRequest): CompletableFuture<Int> {
-        val id = CompletableFuture<Int>()
-        Thread {
-            try {
-                run(request, Cases.site) { id.complete(it) }
-            } catch (e: Throwable) {
-                id.completeExceptionally(e)
-            }
-        }.start()
-        return id
-    }
-
-    private fun Downloader.start(request: DownloadRequest): Int = begin(request).get(5, TimeUnit.SECONDS)
-
-    private fun refusal(id: CompletableFuture<Int>): DownloadFailure = try {
-        error("started as ${id.get(5, TimeUnit.SECONDS)}")
-    } catch (e: ExecutionException) {
-        e.cause as DownloadFailure
-    }
-
-    private fun names(folder: File) = folder.list().orEmpty().sorted()
 
     @Test
     fun salirStopsTheDownloadsOfTheSessionItWipesWithNoHalfFileAndNoNotice() {
@@ -82,7 +126,8 @@ class DownloaderTest {
             val ends = Ends()
             val wipes = CookieWipes()
             val running = downloader(server, folder, ends, wipes = wipes)
-            val id = running.start(request(url, "fileName" to "largo.pdf"))
+            val returned = CompletableFuture<Unit>()
+            val id = running.begin(request(url, "fileName" to "largo.pdf"), returned).get(5, TimeUnit.SECONDS)
             // Asked for before "Salir", started after it by a worker: nothing is fetched.
             val asked = wipes.current()
             val before = server.seen.size
@@ -101,8 +146,7 @@ class DownloaderTest {
             val deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(5)
             while (folder.list().orEmpty().isNotEmpty() && System.nanoTime() < deadline) Thread.sleep(20)
             assertEquals(emptyList<String>(), names(folder))
-            Thread.sleep(200)
-            assertEquals(null, ends.ends[id]?.getNow(null))
+            ends.assertNone(id, returned)
         }
     }
 
@@ -195,7 +239,7 @@ class DownloaderTest {
         val atSecondHop = CountDownLatch(1)
         val release = CountDownLatch(1)
         ServiceServer { _, seen ->
-            val base = "https://${Cases.DOMAIN}"
+            val base = "https://${CaseTable.DOMAIN}"
             when (seen.path) {
                 "/a.pdf" -> MockResponse().setResponseCode(302).setHeader("Location", "$base/b.pdf")
                     .addHeader("Set-Cookie", "paso=1")
@@ -289,74 +333,9 @@ class DownloaderTest {
         }
     }
 
-    /** The answer a row of the shared table describes. */
-    private fun answer(spec: JSONObject): MockResponse {
-        val response = MockResponse()
-        val headers = spec.getJSONObject("headers")
-        for (key in headers.keys()) response.setHeader(key, headers.getString(key))
-        val body = if (spec.has("bodyBytes")) "x".repeat(spec.getInt("bodyBytes")) else spec.getString("body")
-        if (spec.optBoolean(
-                "chunked",
-            )
-        ) {
-            response.setChunkedBody(body, 256)
-        } else {
-            response.setBody(Buffer().writeUtf8(body))
-        }
-        spec.optJSONObject("trickle")?.let {
-            response.throttleBody(it.getLong("chunkBytes"), it.getLong("everyMillis"), TimeUnit.MILLISECONDS)
-        }
-        if (spec.has("delayMillis")) response.setHeadersDelay(spec.getLong("delayMillis"), TimeUnit.MILLISECONDS)
-        return response
-    }
-
-    @Test
-    fun servedCasesOfTheSharedTable() {
-        for (case in Cases.list("served")) {
-            val name = case.getString("name")
-            val folder = temp.newFolder()
-            val rules = Cases.rules(case.optJSONObject("limits"))
-            ServiceServer { _, _ -> answer(case.getJSONObject("answer")) }.use { server ->
-                val ends = Ends()
-                val handOver = case.getJSONObject("handOver")
-                val started = downloader(server, folder, ends, rules).begin(
-                    request(
-                        Cases.host(handOver.getString("url")),
-                        "fileName" to handOver.getString("fileName"),
-                        "mimeType" to handOver.getString("mimeType"),
-                    ),
-                )
-                val outcome = case.getJSONObject("outcome")
-                when {
-                    outcome.has("refused") -> {
-                        val failure = refusal(started)
-                        val wanted = outcome.getJSONObject("refused")
-                        assertEquals(name, wanted.getString("code"), failure.code)
-                        assertEquals(name, wanted.getString("message"), failure.message)
-                        assertEquals(name, emptyList<String>(), names(folder))
-                    }
-                    outcome.has("failed") -> {
-                        val id = started.get(5, TimeUnit.SECONDS)
-                        val fileName = handOver.getString("fileName")
-                        assertEquals(name, "failed $fileName ${outcome.getString("failed")}", ends.of(id))
-                        assertEquals(name, emptyList<String>(), names(folder))
-                    }
-                    else -> {
-                        val stored = outcome.getJSONObject("stored")
-                        val id = started.get(5, TimeUnit.SECONDS)
-                        val fileName = stored.getString("fileName")
-                        assertEquals(name, "completed $fileName ${stored.getString("mimeType")}", ends.of(id))
-                        assertEquals(name, listOf(fileName), names(folder))
-                    }
-                }
-                if (!outcome.optBoolean("asked", true)) assertEquals(name, emptyList<String>(), server.urls())
-            }
-        }
-    }
-
     @Test
     fun theQueueOfTheSharedTable() {
-        val case = Cases.table.getJSONObject("queue")
+        val case = Cases.downloads.table.getJSONObject("queue")
         val folder = temp.newFolder("Download")
         val rules = Cases.rules(case.getJSONObject("limits"))
         val release = CountDownLatch(1)
@@ -397,5 +376,58 @@ class DownloaderTest {
             assertEquals(case.getInt("stored"), names(folder).size)
             queue.shutdown()
         }
+    }
+}
+
+@RunWith(Parameterized::class)
+class ServedTest(private val name: String, private val case: JSONObject) {
+    @get:Rule
+    val temp = TemporaryFolder()
+
+    @Test
+    fun servedCaseOfTheSharedTable() {
+        val folder = temp.newFolder()
+        val rules = Cases.rules(case.optJSONObject("limits"))
+        ServiceServer { _, _ -> answer(case.getJSONObject("answer")) }.use { server ->
+            val ends = Ends()
+            val handOver = case.getJSONObject("handOver")
+            val started = downloader(server, folder, ends, rules).begin(
+                request(
+                    CaseTable.fill(handOver.getString("url")),
+                    "fileName" to handOver.getString("fileName"),
+                    "mimeType" to handOver.getString("mimeType"),
+                ),
+            )
+            val outcome = case.getJSONObject("outcome")
+            when {
+                outcome.has("refused") -> {
+                    val failure = refusal(started)
+                    val wanted = outcome.getJSONObject("refused")
+                    assertEquals(name, wanted.getString("code"), failure.code)
+                    assertEquals(name, wanted.getString("message"), failure.message)
+                    assertEquals(name, emptyList<String>(), names(folder))
+                }
+                outcome.has("failed") -> {
+                    val id = started.get(5, TimeUnit.SECONDS)
+                    val fileName = handOver.getString("fileName")
+                    assertEquals(name, "failed $fileName ${outcome.getString("failed")}", ends.of(id))
+                    assertEquals(name, emptyList<String>(), names(folder))
+                }
+                else -> {
+                    val stored = outcome.getJSONObject("stored")
+                    val id = started.get(5, TimeUnit.SECONDS)
+                    val fileName = stored.getString("fileName")
+                    assertEquals(name, "completed $fileName ${stored.getString("mimeType")}", ends.of(id))
+                    assertEquals(name, listOf(fileName), names(folder))
+                }
+            }
+            if (!outcome.optBoolean("asked", true)) assertEquals(name, emptyList<String>(), server.urls())
+        }
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = Cases.downloads.named("served")
     }
 }

@@ -1,5 +1,6 @@
 package com.brimsel.downloads
 
+import com.brimsel.CaseTable
 import okhttp3.Dns
 import okhttp3.OkHttpClient
 import okhttp3.Protocol
@@ -75,14 +76,14 @@ class ServiceServer(handle: (index: Int, RecordedRequest) -> MockResponse) : Aut
         private fun certificate(vararg hosts: String): HeldCertificate =
             HeldCertificate.Builder().apply { hosts.forEach { addSubjectAlternativeName(it) } }.build()
 
-        private val held = certificate(*Cases.HOSTS.toTypedArray(), "app.${Cases.DOMAIN}", "evil.example")
+        private val held = certificate(*CaseTable.HOSTS.toTypedArray(), "app.${CaseTable.DOMAIN}", "evil.example")
         private val serverCertificates = HandshakeCertificates.Builder().heldCertificate(held).build()
         val clientCertificates: HandshakeCertificates =
             HandshakeCertificates.Builder().addTrustedCertificate(held.certificate).build()
 
         /** A client that trusts another key than the server's. */
         val strangerCertificates: HandshakeCertificates = HandshakeCertificates.Builder()
-            .addTrustedCertificate(certificate(Cases.DOMAIN).certificate).build()
+            .addTrustedCertificate(certificate(CaseTable.DOMAIN).certificate).build()
     }
 }
 

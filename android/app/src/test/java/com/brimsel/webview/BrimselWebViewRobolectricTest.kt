@@ -10,6 +10,7 @@ import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebSettings
 import android.webkit.WebView
+import com.brimsel.CaseTable
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotSame
@@ -52,7 +53,7 @@ class BrimselWebViewRobolectricTest {
 
     @Test
     fun `navigations the page starts - sub-frames and pages pass, other schemes are refused, service files wait for the verdict`() {
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
         val client = shadowOf(webView.view).webViewClient
 
@@ -80,7 +81,7 @@ class BrimselWebViewRobolectricTest {
 
     @Test
     fun `a service file the app blocks is never loaded`() {
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
         val client = shadowOf(webView.view).webViewClient
         assertTrue(client.shouldOverrideUrlLoading(webView.view, request("https://brimsel.es/exportar_excel.php")))
@@ -91,7 +92,7 @@ class BrimselWebViewRobolectricTest {
 
     @Test
     fun `a page of another site gets no file of the service - told, never asked, whichever road`() {
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         val client = shadowOf(webView.view).webViewClient
         shadowOf(webView.view).pushEntryToHistory("https://otro-sitio.example/pagina")
         val report = "https://brimsel.es/informes/jornada.pdf?mes=2026-11"
@@ -119,7 +120,7 @@ class BrimselWebViewRobolectricTest {
 
     @Test
     fun `one tap on a download link reaches both roads and is asked once`() {
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         shadowOf(webView.view).pushEntryToHistory(SERVICE_PAGE)
         val client = shadowOf(webView.view).webViewClient
         val listener = shadowOf(webView.view).downloadListener
@@ -136,7 +137,7 @@ class BrimselWebViewRobolectricTest {
 
     @Test
     fun `a form post to a service file is answered 204 and the user told, other posts go on`() {
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         val client = shadowOf(webView.view).webViewClient
         assertNull(
             client.shouldInterceptRequest(webView.view, request("https://brimsel.es/fichar.php", method = "POST")),
@@ -153,7 +154,7 @@ class BrimselWebViewRobolectricTest {
     @Test
     fun `a lost renderer gives a new view with the same settings, and the error is reported`() {
         webView.enableJavaScript()
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         val old = webView.view
         val handled = shadowOf(old).webViewClient.onRenderProcessGone(old, goneDetail())
         assertTrue("returning false would kill the app", handled)
@@ -200,7 +201,7 @@ class BrimselWebViewRobolectricTest {
     fun `the exit's blank page leaves without the page's leave question, which comes back with the next page`() {
         activity = Robolectric.buildActivity(Activity::class.java).setup().get()
         val chrome = shadowOf(webView.view).webChromeClient
-        webView.setPageHandlers(SERVICE_HOSTS)
+        webView.setPageHandlers(SERVICE_HOSTS, CaseTable.FILE_RULE)
         webView.loadUrl("about:blank")
         val leaving = CountingResult()
         assertTrue(chrome.onJsBeforeUnload(webView.view, "https://brimsel.es/formulario.php", "", leaving.result))
@@ -265,6 +266,7 @@ class BrimselWebViewRobolectricTest {
         override fun downloadRefused() {
             refusedDownloads++
         }
+        override fun filePickerRefused() = Unit
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
         override fun viewReplaced() {

@@ -97,6 +97,42 @@ class FileChooserRobolectricTest {
     }
 
     @Test
+    fun `only documents of other apps' providers reach the page, else it hears a cancel`() {
+        context.onHostResume(activity)
+        val own = context.packageName
+        val document = Uri.parse("content://com.android.providers.downloads.documents/document/1")
+        val otherUser = Uri.parse("content://10@com.android.providers.media.documents/document/image%3A4")
+        val result =
+            Intent().apply {
+                clipData =
+                    ClipData.newRawUri("", document).apply {
+                        listOf(
+                            // The app's own files: the web view's cookie database, its providers'.
+                            "file:///data/data/$own/app_webview/Default/Cookies",
+                            "FILE:///sdcard/Download/a.pdf",
+                            "content://$own.androidx-startup/x",
+                            "content://10@$own.fileprovider/cache/x",
+                            "CONTENT://${own.uppercase()}.provider/x",
+                            "android.resource://$own/raw/x",
+                            "https://evil.example/a.pdf",
+                            "content:///no-authority",
+                            "data:text/plain,x",
+                        ).forEach { addItem(ClipData.Item(Uri.parse(it))) }
+                        addItem(ClipData.Item(otherUser))
+                    }
+            }
+        chooser.show(page, params(FileChooserParams.MODE_OPEN_MULTIPLE), callback)
+        context.onActivityResult(activity, launched().second, Activity.RESULT_OK, result)
+
+        // A single choice of nothing but the app's own file is a cancel, not an empty choice.
+        chooser.show(page, params(FileChooserParams.MODE_OPEN), callback)
+        val ownFile = Intent().setData(Uri.parse("file:///data/data/$own/shared_prefs/a.xml"))
+        context.onActivityResult(activity, launched().second, Activity.RESULT_OK, ownFile)
+
+        assertEquals(listOf(listOf(document, otherUser), null), answers)
+    }
+
+    @Test
     fun `with no activity the page is answered at once and nothing is launched`() {
         chooser.show(page, params(FileChooserParams.MODE_OPEN), callback)
         assertEquals(listOf<List<Uri>?>(null), answers)

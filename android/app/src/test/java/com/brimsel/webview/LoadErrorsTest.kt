@@ -1,55 +1,29 @@
 package com.brimsel.webview
 
+import com.brimsel.CaseTable
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
 import org.junit.Test
-import java.io.File
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
+import org.junit.runners.Parameterized.Parameters
 
 class LoadErrorsTest {
-    /** The table the preview's error view reads too, found by walking up to the repository. */
-    private val table: JSONObject by lazy {
-        var dir: File? = File(System.getProperty("user.dir")).absoluteFile
-        while (dir != null) {
-            val candidate = File(dir, "test/cases/load-errors.json")
-            if (candidate.isFile) return@lazy JSONObject(candidate.readText())
-            dir = dir.parentFile
-        }
-        error("test/cases/load-errors.json not found above ${System.getProperty("user.dir")}")
-    }
-
-    @Test
-    fun `each failure class says the table's sentence, then the engine's text`() {
-        val classes = table.getJSONArray("classes")
-        for (index in 0 until classes.length()) {
-            val entry = classes.getJSONObject(index)
-            val code = entry.getInt("androidCode")
-            val sentence = entry.getString("sentence")
-            assertEquals("code $code", sentence, LoadErrors.describe(code, null))
-            assertEquals("code $code", "$sentence (net::ERR_X)", LoadErrors.describe(code, " net::ERR_X "))
-        }
-    }
-
     @Test
     fun `the fallback, certificate and renderer texts are the table's`() {
-        val fallback = table.getString("fallback")
+        val fallback = cases.table.getString("fallback")
         assertEquals("$fallback (net::ERR_X)", LoadErrors.describe(-99, "net::ERR_X"))
         assertEquals(fallback, LoadErrors.describe(-1, ""))
-        assertEquals(table.getString("certificate"), LoadErrors.CERTIFICATE)
-        assertEquals(table.getString("rendererGone"), LoadErrors.RENDERER_GONE)
+        assertEquals(cases.table.getString("certificate"), LoadErrors.CERTIFICATE)
+        assertEquals(cases.table.getString("rendererGone"), LoadErrors.RENDERER_GONE)
     }
 
     @Test
-    fun `without a network, the network's classes and unknown codes say the offline sentence`() {
-        val classes = table.getJSONArray("classes")
-        for (index in 0 until classes.length()) {
-            val entry = classes.getJSONObject(index)
-            val code = entry.getInt("androidCode")
-            assertEquals("code $code", entry.getBoolean("network"), LoadErrors.isNetworkFailure(code))
-        }
+    fun `without a network, unknown codes say the offline sentence`() {
         assertTrue(LoadErrors.isNetworkFailure(-1))
-        val offline = table.getString("offline")
+        val offline = cases.table.getString("offline")
         assertEquals(offline, LoadErrors.OFFLINE)
         assertEquals("$offline (net::ERR_X)", LoadErrors.describe(-2, "net::ERR_X", offline = true))
     }
@@ -60,5 +34,30 @@ class LoadErrorsTest {
         assertTrue(LoadErrors.isReported(-1, "net::ERR_FAILED"))
         assertTrue(LoadErrors.isReported(-2, "net::ERR_ABORTED"))
         assertTrue(LoadErrors.isReported(-1, null))
+    }
+}
+
+private val cases = CaseTable("load-errors.json")
+
+@RunWith(Parameterized::class)
+class LoadErrorClassesTest(private val name: String, private val entry: JSONObject) {
+    private val code = entry.getInt("androidCode")
+
+    @Test
+    fun `each failure class says the table's sentence, then the engine's text`() {
+        val sentence = entry.getString("sentence")
+        assertEquals("code $code", sentence, LoadErrors.describe(code, null))
+        assertEquals("code $code", "$sentence (net::ERR_X)", LoadErrors.describe(code, " net::ERR_X "))
+    }
+
+    @Test
+    fun `without a network, the network's classes say the offline sentence`() {
+        assertEquals("code $code", entry.getBoolean("network"), LoadErrors.isNetworkFailure(code))
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("classes") { "code ${it.getInt("androidCode")}" }
     }
 }

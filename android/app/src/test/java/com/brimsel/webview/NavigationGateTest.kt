@@ -1,60 +1,22 @@
 package com.brimsel.webview
 
+import com.brimsel.CaseTable
 import com.brimsel.webview.NavigationGate.Decision
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
+import org.junit.runners.Parameterized.Parameters
 
 class NavigationGateTest {
-    private val cases = CaseTable("navigation-gate.json")
     private val resumed = mutableListOf<Pair<String, Boolean>>()
 
     private fun NavigationGate.page(url: String, isRedirect: Boolean = false): Decision =
         ask(url, isMainFrame = true, isRedirect = isRedirect, from = SERVICE_PAGE) { resumed += url to it }
 
-    private fun asking() = NavigationGate().apply { startAsking(CaseTable.HOSTS) }
-
     private val file = "https://brimsel.es/informe.pdf"
-
-    private fun verdictOf(decision: Decision) = when (decision) {
-        Decision.LetThrough -> "load"
-        Decision.Refuse -> "refuse"
-        Decision.RefuseFile -> "refuseFile"
-        is Decision.Hold -> "ask"
-    }
-
-    /** The page that asked: a page of the service unless the row names another, or none (null). */
-    private fun asker(row: JSONObject): String? = when {
-        !row.has("from") -> SERVICE_PAGE
-        row.isNull("from") -> null
-        else -> CaseTable.fill(row.getString("from"))
-    }
-
-    @Test
-    fun `the shared table of navigations, redirects and the app's own loads`() {
-        for (row in cases.rows("navigations")) {
-            val url = CaseTable.fill(row.getString("url"))
-            val gate = asking()
-            if (row.optBoolean("ownLoad")) gate.appLoadStarting(url)
-            val decision = gate.ask(url, row.getString("frame") == "main", row.optBoolean("redirect"), asker(row)) {}
-            assertEquals(row.toString(), row.getString("verdict"), verdictOf(decision))
-        }
-    }
-
-    @Test
-    fun `the shared table of form posts and of files the engine would save`() {
-        val gate = asking()
-        for (row in cases.rows("posts")) {
-            val url = CaseTable.fill(row.getString("url"))
-            assertEquals(row.toString(), row.getString("verdict"), if (gate.mayPost(url)) "load" else "refuse")
-        }
-        for (row in cases.rows("downloads")) {
-            val url = CaseTable.fill(row.getString("url"))
-            val verdict = if (gate.mayHandOver(url, asker(row))) "ask" else "refuse"
-            assertEquals(row.toString(), row.getString("verdict"), verdict)
-        }
-    }
 
     @Test
     fun `before the app names its hosts no file is the service's, and nothing is held`() {
@@ -63,7 +25,7 @@ class NavigationGateTest {
         assertEquals(Decision.Refuse, gate.page("https://brimsel.es/inicio.php"))
         assertEquals(true, gate.mayPost(file))
         assertEquals(false, gate.mayHandOver(file, SERVICE_PAGE))
-        gate.startAsking(listOf("BRIMSEL.es"))
+        gate.startAsking(listOf("BRIMSEL.es"), CaseTable.FILE_RULE)
         assertTrue(gate.page(file) is Decision.Hold)
         gate.close()
         assertEquals(Decision.Refuse, gate.page(file))
@@ -141,24 +103,105 @@ class NavigationGateTest {
         gate.answer(held.requestId, true)
         assertTrue(inner is Decision.Hold)
     }
+}
+
+private const val SERVICE_PAGE = "https://brimsel.es/informes.php"
+
+private val cases = CaseTable("navigation-gate.json")
+
+private fun asking() = NavigationGate().apply { startAsking(CaseTable.HOSTS, CaseTable.FILE_RULE) }
+
+/** The page that asked: a page of the service unless the row names another, or none (null). */
+private fun asker(row: JSONObject): String? = when {
+    !row.has("from") -> SERVICE_PAGE
+    row.isNull("from") -> null
+    else -> CaseTable.fill(row.getString("from"))
+}
+
+/** A row as the preview's tests name it: the frame, what sets the load apart, the URL, the asker. */
+private fun named(row: JSONObject, frame: String = row.getString("frame")): String = listOfNotNull(
+    frame,
+    "redirect".takeIf { row.optBoolean("redirect") },
+    "own load".takeIf { row.optBoolean("ownLoad") },
+    row.getString("url"),
+    if (row.has("from")) "from ${if (row.isNull("from")) "null" else row.getString("from")}" else null,
+).joinToString(" ")
+
+@RunWith(Parameterized::class)
+class NavigationsTest(private val name: String, private val row: JSONObject) {
+    private fun verdictOf(decision: Decision) = when (decision) {
+        Decision.LetThrough -> "load"
+        Decision.Refuse -> "refuse"
+        Decision.RefuseFile -> "refuseFile"
+        is Decision.Hold -> "ask"
+    }
 
     @Test
+    fun `the shared table of navigations, redirects and the app's own loads`() {
+        val url = CaseTable.fill(row.getString("url"))
+        val gate = asking()
+        if (row.optBoolean("ownLoad")) gate.appLoadStarting(url)
+        val decision = gate.ask(url, row.getString("frame") == "main", row.optBoolean("redirect"), asker(row)) {}
+        assertEquals(row.toString(), row.getString("verdict"), verdictOf(decision))
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("navigations") { named(it) }
+    }
+}
+
+@RunWith(Parameterized::class)
+class PostsTest(private val name: String, private val row: JSONObject) {
+    @Test
+    fun `the shared table of form posts`() {
+        val url = CaseTable.fill(row.getString("url"))
+        assertEquals(row.toString(), row.getString("verdict"), if (asking().mayPost(url)) "load" else "refuse")
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("posts") { "a post to ${it.getString("url")}" }
+    }
+}
+
+@RunWith(Parameterized::class)
+class EngineDownloadsTest(private val name: String, private val row: JSONObject) {
+    @Test
+    fun `the shared table of files the engine would save`() {
+        val url = CaseTable.fill(row.getString("url"))
+        val verdict = if (asking().mayHandOver(url, asker(row))) "ask" else "refuse"
+        assertEquals(row.toString(), row.getString("verdict"), verdict)
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("downloads") { named(it, frame = "download") }
+    }
+}
+
+@RunWith(Parameterized::class)
+class SameTapTest(private val name: String, private val row: JSONObject) {
+    @Test
     fun `one tap, two roads - the shared table of which hand-over is the same tap`() {
-        for (row in cases.rows("sameTap")) {
-            var now = 0L
-            val sameTap = SameTap { now }
-            val steps = row.getJSONArray("steps")
-            for (index in 0 until steps.length()) {
-                val step = steps.getJSONArray(index)
-                now = step.getLong(2)
-                val road = SameTap.Road.valueOf(step.getString(0).uppercase())
-                val seen = if (sameTap.isNew(road, CaseTable.fill(step.getString(1)))) "ask" else "drop"
-                assertEquals("${row.getString("name")}, step $index", step.getString(3), seen)
-            }
+        var now = 0L
+        val sameTap = SameTap { now }
+        val steps = row.getJSONArray("steps")
+        for (index in 0 until steps.length()) {
+            val step = steps.getJSONArray(index)
+            now = step.getLong(2)
+            val road = SameTap.Road.valueOf(step.getString(0).uppercase())
+            val seen = if (sameTap.isNew(road, CaseTable.fill(step.getString(1)))) "ask" else "drop"
+            assertEquals("${row.getString("name")}, step $index", step.getString(3), seen)
         }
     }
 
-    private companion object {
-        const val SERVICE_PAGE = "https://brimsel.es/informes.php"
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("sameTap")
     }
 }

@@ -5,6 +5,7 @@ import android.net.NetworkCapabilities
 import android.net.Uri
 import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
+import com.brimsel.CaseTable
 import org.junit.Assert.assertEquals
 import org.junit.Test
 import org.junit.runner.RunWith
@@ -19,7 +20,9 @@ class OfflineLoadErrorRobolectricTest {
     private val app = RuntimeEnvironment.getApplication()
     private val manager = app.getSystemService(ConnectivityManager::class.java)
     private val events = Events()
-    private val webView = robolectricWebView(events) { null }.also { it.setPageHandlers(listOf("brimsel.es")) }
+    private val webView = robolectricWebView(events) {
+        null
+    }.also { it.setPageHandlers(listOf("brimsel.es"), CaseTable.FILE_RULE) }
 
     private fun network(validated: Boolean?) {
         val connectivity = shadowOf(manager)
@@ -84,6 +87,7 @@ class OfflineLoadErrorRobolectricTest {
         }
         override fun navigationRequest(requestId: Long, url: String) = Unit
         override fun downloadRefused() = Unit
+        override fun filePickerRefused() = Unit
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit
         override fun viewReplaced() = Unit

@@ -1,14 +1,19 @@
 package com.brimsel.webview
 
+import com.brimsel.CaseTable
 import com.brimsel.webview.PageDialogs.Answer
 import com.brimsel.webview.PageDialogs.Kind
 import com.brimsel.webview.PageDialogs.Screen
 import com.brimsel.webview.PageDialogs.Texts
+import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
+import org.junit.runners.Parameterized.Parameters
 
 class PageDialogsTest {
     private val onScreen =
@@ -47,85 +52,18 @@ class PageDialogsTest {
         )
     }
 
-    private val cases = CaseTable("page-dialogs.json")
-
-    private fun kindOf(name: String) = if (name == "leave") Kind.LEAVE else Kind.valueOf(name.uppercase())
-
-    private fun org.json.JSONObject.text(name: String): String? =
-        if (isNull(name)) null else CaseTable.fill(getString(name))
-
     @Test
-    fun `the shared table of askers, the site a title names or none`() {
-        for (row in cases.rows("askers")) {
-            assertEquals(row.toString(), row.text("site"), PageDialogs.asker(CaseTable.fill(row.getString("url"))))
-        }
+    fun `no URL names no site, and the streak's limits are the shared table's`() {
         assertNull(PageDialogs.asker(null))
-    }
-
-    @Test
-    fun `the shared table of texts, each kind of dialog as the user sees it`() {
-        for (row in cases.rows("texts")) {
-            val shown = row.optJSONObject("shown")
-            val expected =
-                shown?.let {
-                    Texts(
-                        it.text("title")!!,
-                        it.text("message")!!,
-                        it.text("accept")!!,
-                        it.text("cancel"),
-                        it.text("input"),
-                    )
-                }
-            val url = CaseTable.fill(row.getString("url"))
-            val planned = PageDialogs.plan(
-                kindOf(row.getString("kind")),
-                url,
-                row.getString("message"),
-                row.getString("defaultValue"),
-                onScreen,
-            )
-            assertEquals(row.toString(), expected, planned)
-        }
-    }
-
-    @Test
-    fun `the shared table of streaks, dialogs in a row stopped until another page`() {
         val limits = cases.table.getJSONObject("streak")
         assertEquals(limits.getInt("inARow"), DialogStreak.IN_A_ROW)
         assertEquals(limits.getLong("successiveMillis"), DialogStreak.SUCCESSIVE_MILLIS)
-        for (streakCase in cases.rows("streaks")) {
-            val streak = DialogStreak()
-            val outcomes = mutableListOf<String>()
-            val steps = streakCase.getJSONArray("steps")
-            for (i in 0 until steps.length()) {
-                val step = steps.getJSONObject(i)
-                val at = step.getLong("at")
-                if (step.optBoolean("page")) {
-                    streak.pageChanged()
-                    continue
-                }
-                if (step.optBoolean("touch")) {
-                    streak.touched()
-                    continue
-                }
-                if (step.optBoolean("stop")) {
-                    streak.stop()
-                    continue
-                }
-                val admission = streak.admit(kindOf(step.getString("kind")), at)
-                if (admission == DialogStreak.Admission.SHOW) streak.closed(at + step.getLong("open"))
-                outcomes +=
-                    when (admission) {
-                        DialogStreak.Admission.SHOW -> "shown"
-                        DialogStreak.Admission.CANCEL -> "cancelled"
-                        DialogStreak.Admission.LEAVE -> "left"
-                    }
-            }
-            val expected = streakCase.getJSONArray("outcomes").let { list ->
-                (0 until list.length()).map { list.getString(it) }
-            }
-            assertEquals(streakCase.getString("name"), expected, outcomes)
-        }
+    }
+
+    @Test
+    fun `no URL, and no page before the app names its hosts, may open the file picker`() {
+        assertFalse(PickerOrigins.mayAsk(null, listOf("brimsel.es")))
+        assertFalse("before the app names its hosts", PickerOrigins.mayAsk("https://brimsel.es/", emptyList()))
     }
 
     @Test
@@ -174,5 +112,130 @@ class PageDialogsTest {
 
         assertTrue(answer.given)
         assertEquals(listOf<Answer>(Answer.Text("sí")), heard)
+    }
+}
+
+private val cases = CaseTable("page-dialogs.json")
+
+private fun kindOf(name: String) = if (name == "leave") Kind.LEAVE else Kind.valueOf(name.uppercase())
+
+private fun JSONObject.text(name: String): String? = if (isNull(name)) null else CaseTable.fill(getString(name))
+
+@RunWith(Parameterized::class)
+class DialogAskersTest(private val name: String, private val row: JSONObject) {
+    @Test
+    fun `the shared table of askers, the site a title names or none`() {
+        assertEquals(row.toString(), row.text("site"), PageDialogs.asker(CaseTable.fill(row.getString("url"))))
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("askers") { it.getString("url") }
+    }
+}
+
+@RunWith(Parameterized::class)
+class PickerPagesTest(private val name: String, private val row: JSONObject) {
+    @Test
+    fun `the shared table of pages that may open the file picker`() {
+        val url = CaseTable.fill(row.getString("url"))
+        assertEquals(
+            row.toString(),
+            row.getBoolean("allowed"),
+            PickerOrigins.mayAsk(url, listOf("brimsel.es", "www.brimsel.es")),
+        )
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("pickerPages") { CaseTable.quoted(it.getString("url")) }
+    }
+}
+
+@RunWith(Parameterized::class)
+class DialogTextsTest(private val name: String, private val row: JSONObject) {
+    private val onScreen =
+        Screen(hasActivity = true, activityFinishing = false, activityDestroyed = false, webViewDestroyed = false)
+
+    @Test
+    fun `the shared table of texts, each kind of dialog as the user sees it`() {
+        val shown = row.optJSONObject("shown")
+        val expected =
+            shown?.let {
+                Texts(
+                    it.text("title")!!,
+                    it.text("message")!!,
+                    it.text("accept")!!,
+                    it.text("cancel"),
+                    it.text("input"),
+                )
+            }
+        val url = CaseTable.fill(row.getString("url"))
+        val planned = PageDialogs.plan(
+            kindOf(row.getString("kind")),
+            url,
+            row.getString("message"),
+            row.getString("defaultValue"),
+            onScreen,
+        )
+        assertEquals(row.toString(), expected, planned)
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("texts") { "${it.getString("kind")} ${it.getString("url")}" }
+    }
+}
+
+@RunWith(Parameterized::class)
+class DialogStreaksTest(private val name: String, private val streakCase: JSONObject) {
+    @Test
+    fun `the shared table of streaks, dialogs in a row stopped until another page`() {
+        val streak = DialogStreak()
+        val outcomes = mutableListOf<String>()
+        val steps = streakCase.getJSONArray("steps")
+        for (i in 0 until steps.length()) {
+            val step = steps.getJSONObject(i)
+            val at = step.getLong("at")
+            if (step.optBoolean("page")) {
+                streak.pageChanged()
+                continue
+            }
+            if (step.optBoolean("touch")) {
+                streak.touched()
+                continue
+            }
+            if (step.optBoolean("stop")) {
+                streak.stop()
+                continue
+            }
+            if (step.getString("kind") == "picker") {
+                val shown = streak.admitPicker(at)
+                if (shown) streak.closed(at + step.getLong("open"))
+                outcomes += if (shown) "shown" else "cancelled"
+                continue
+            }
+            val admission = streak.admit(kindOf(step.getString("kind")), at)
+            if (admission == DialogStreak.Admission.SHOW) streak.closed(at + step.getLong("open"))
+            outcomes +=
+                when (admission) {
+                    DialogStreak.Admission.SHOW -> "shown"
+                    DialogStreak.Admission.CANCEL -> "cancelled"
+                    DialogStreak.Admission.LEAVE -> "left"
+                }
+        }
+        val expected = streakCase.getJSONArray("outcomes").let { list ->
+            (0 until list.length()).map { list.getString(it) }
+        }
+        assertEquals(streakCase.getString("name"), expected, outcomes)
+    }
+
+    companion object {
+        @JvmStatic
+        @Parameters(name = "{0}")
+        fun rows() = cases.named("streaks")
     }
 }

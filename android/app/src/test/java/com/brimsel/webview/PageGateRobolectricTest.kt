@@ -6,6 +6,7 @@ import android.os.Looper
 import android.os.SystemClock
 import android.view.MotionEvent
 import android.webkit.JsResult
+import com.brimsel.CaseTable
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
@@ -29,7 +30,7 @@ class PageGateRobolectricTest {
         listener.onDownloadStart("https://brimsel.es/informe.pdf", "ua", "attachment", "application/pdf", 10)
         assertEquals("nothing before the page handlers", 0, events.seen.size)
 
-        webView.setPageHandlers(listOf("brimsel.es", "www.brimsel.es"))
+        webView.setPageHandlers(listOf("brimsel.es", "www.brimsel.es"), CaseTable.FILE_RULE)
         shadowOf(webView.view).pushEntryToHistory("https://brimsel.es/informes.php")
         for (url in listOf("blob:https://brimsel.es/0b6a", "data:text/csv,a", "https://brimsel.es/ver.php?id=7")) {
             listener.onDownloadStart(url, "ua", "attachment; filename=x.pdf", "application/pdf", 10)
@@ -113,6 +114,9 @@ class PageGateRobolectricTest {
         }
         override fun downloadRefused() {
             seen += "refused"
+        }
+        override fun filePickerRefused() {
+            seen += "picker refused"
         }
         override fun scriptMessage(channel: String, text: String, origin: String) = Unit
         override fun geolocationPrompt(promptId: Long, origin: String) = Unit

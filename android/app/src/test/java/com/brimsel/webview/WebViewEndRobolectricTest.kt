@@ -44,7 +44,13 @@ class WebViewEndRobolectricTest {
         context.onHostResume(activity)
         val setup = List(3) { RecordingPromise() }
         module.createWebView(ID, setup[0])
-        module.setPageHandlers(ID, JavaOnlyArray.of("brimsel.es"), setup[1])
+        module.setPageHandlers(
+            ID,
+            JavaOnlyArray.of("brimsel.es"),
+            JavaOnlyArray.of(".pdf"),
+            JavaOnlyArray.of(),
+            setup[1],
+        )
         module.setGeolocationPromptHandlers(ID, setup[2])
         idle()
         setup.forEach { assertEquals(listOf<Any?>(null), it.resolved) }
@@ -66,6 +72,7 @@ class WebViewEndRobolectricTest {
         val shown = ShadowDialog.getLatestDialog()
         val files = ArrayList<List<Uri>?>()
         val onFiles = ValueCallback<Array<Uri>> { files += it?.toList() }
+        shadowOf(view).pushEntryToHistory("$ORIGIN/justificantes.php")
         assertTrue(chrome.onShowFileChooser(view, onFiles, fileParams()))
         val picker = shadowOf(activity).nextStartedActivityForResult
         assertTrue(shown.isShowing)
