@@ -6,14 +6,15 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure-chromium.sh
 
-# The Android check compiles our Kotlin with Maven on a JDK 17.
+# The Android check runs Gradle (through android/gradlew, which fetches Gradle itself) on a JDK 17;
+# ktlint's jar comes through Maven.
 if ! command -v mvn >/dev/null 2>&1 || ! command -v javac >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "==> Installing Maven and a JDK 17 for the Android check..."
+    echo "==> Installing Maven and a JDK 17 for the Android check and ktlint..."
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq maven openjdk-17-jdk-headless >/dev/null
   else
-    echo "Error: Maven or a JDK not found; the Android check needs both." >&2
+    echo "Error: Maven or a JDK not found; the Android check needs a JDK 17, ktlint Maven too." >&2
     echo "  Install them (Debian: sudo apt-get install maven openjdk-17-jdk-headless)." >&2
     exit 1
   fi

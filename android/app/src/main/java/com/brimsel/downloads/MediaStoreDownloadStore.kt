@@ -8,6 +8,7 @@ import android.os.Build
 import android.os.Bundle
 import android.os.Environment
 import android.provider.MediaStore
+import androidx.annotation.RequiresApi
 import java.io.IOException
 import java.io.OutputStream
 
@@ -19,6 +20,7 @@ import java.io.OutputStream
  * taken. At the next start, and before each new entry, the pending entries of this app that no
  * download of this process is writing are removed.
  */
+@RequiresApi(Build.VERSION_CODES.Q)
 class MediaStoreDownloadStore(private val resolver: ContentResolver) : DownloadStore {
 
     override fun create(fileName: String, mimeType: String): PendingDownload {

@@ -58,6 +58,7 @@ class LoginPrefetch(private val engine: PrefetchEngine) {
 
     companion object {
         /** ProfileStore needs the first; the prefetch itself the second. */
+        @OptIn(markerClass = [Profile.ExperimentalUrlPrefetch::class])
         val FEATURES = listOf(WebViewFeature.MULTI_PROFILE, WebViewFeature.PROFILE_URL_PREFETCH)
 
         /** The app's one prefetch, started by the activity and handed over by the web view. */
