@@ -1,7 +1,7 @@
 const { homedir } = require('node:os');
 const { join } = require('node:path');
 
-// Outside the clone, so that a fresh clone on this machine starts warm (scripts/run-checks.ts
+// Outside the clone, so that a fresh clone on this machine starts warm (scripts/checks/run.ts
 // keeps its caches there too).
 const cacheRoot =
   process.env.BRIMSEL_CACHE_DIR ??

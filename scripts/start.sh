@@ -5,5 +5,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-bash scripts/ensure-packages.sh
-exec node_modules/.bin/tsx scripts/preview-start.ts "$@"
+bash scripts/setup/packages.sh
+exec node_modules/.bin/tsx scripts/preview/start.ts "$@"

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-bash scripts/ensure-chromium.sh
+bash scripts/setup/chromium.sh
 
 # The Android check runs Gradle (through android/gradlew, which fetches Gradle itself) on a JDK 17;
 # ktlint's jar comes through Maven.
@@ -21,9 +21,9 @@ if ! command -v mvn >/dev/null 2>&1 || ! command -v javac >/dev/null 2>&1; then
 fi
 
 # Its Robolectric tests need a Java 21 or later beside it.
-bash scripts/ensure-java21.sh
+bash scripts/setup/java21.sh
 
-bash scripts/ensure-packages.sh
+bash scripts/setup/packages.sh
 
 echo "==> npm test: typecheck, lint, prettier, the Android check, unit tests, end-to-end tests"
 npm test

@@ -9,7 +9,7 @@ import { brimselTheme } from './theme';
 describe('the committed theme colours', () => {
   it('are what the generator writes today from the seed and the colour library', () => {
     const committed = readFileSync(join(__dirname, 'themeColors.generated.ts'), 'utf8');
-    // On a mismatch: npx tsx scripts/generate-theme.ts
+    // On a mismatch: npx tsx scripts/theme/generate.ts
     expect(committed).toBe(themeColorsModule(SEED_COLOR));
   });
 

@@ -172,7 +172,7 @@ public final class AssembleSdk {
       writeText(file,
           "#!/bin/sh\n"
               + "echo \"" + tool + ": not a real build tool. This SDK folder was assembled from Maven artifacts for\" >&2\n"
-              + "echo \"  the checks (scripts/android-sdk.sh); building an APK needs the Android SDK, see docs/android-build.md.\" >&2\n"
+              + "echo \"  the checks (scripts/android/sdk.sh); building an APK needs the Android SDK, see docs/android-build.md.\" >&2\n"
               + "exit 1\n");
       Files.setPosixFilePermissions(file, PosixFilePermissions.fromString("rwxr-xr-x"));
     }
@@ -206,7 +206,7 @@ public final class AssembleSdk {
         """);
     writeText(dir.resolve("README.txt"),
         "The NDK's metadata only, for Gradle's configuration: no compiler, no CMake support.\n"
-            + "Assembled by scripts/android-sdk.sh; an APK build needs the real NDK " + version + ".\n");
+            + "Assembled by scripts/android/sdk.sh; an APK build needs the real NDK " + version + ".\n");
   }
 
   private static String platformPackage(String api) {

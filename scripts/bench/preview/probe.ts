@@ -2,8 +2,8 @@
 // wall-clock epoch milliseconds, taken in Node and in the pages alike.
 import type { Frame, Page } from 'playwright-core';
 
-import { APP_HOST } from '../../preview/hosts';
-import { HOST_BINDING, PAGE_FINISHED_MARK } from '../../preview/web/protocol';
+import { APP_HOST } from '../../../preview/hosts';
+import { HOST_BINDING, PAGE_FINISHED_MARK } from '../../../preview/web/protocol';
 
 export const NOTICE = 'Descarga iniciada. Revisa la carpeta Descargas.';
 export const SHELL_ORIGIN = 'https://' + APP_HOST;

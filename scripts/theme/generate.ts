@@ -2,8 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { SEED_COLOR, themeColorsModule } from './theme/themeColors';
+import { SEED_COLOR, themeColorsModule } from './themeColors';
 
-const target = fileURLToPath(new URL('../src/app/themeColors.generated.ts', import.meta.url));
+const target = fileURLToPath(new URL('../../src/app/themeColors.generated.ts', import.meta.url));
 writeFileSync(target, themeColorsModule(SEED_COLOR));
 console.log(`wrote ${target}`);

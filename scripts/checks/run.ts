@@ -1,7 +1,7 @@
 // Runs the project's checks, several at a time: each part's output is held until the part ends and
 // then printed whole under its name, so parts that run together never interleave; a summary closes.
 // Exits non-zero when any part fails.
-//   npx tsx scripts/run-checks.ts [PART...] [--jobs=N]
+//   npx tsx scripts/checks/run.ts [PART...] [--jobs=N]
 // With no part named it runs them all (`npm test`). Caches (TypeScript, ESLint, Prettier,
 // dependency-cruiser, Jest) live outside the clone, so a fresh clone on the same machine starts
 // warm: BRIMSEL_CACHE_DIR, or ~/.cache/brimsel.
@@ -11,10 +11,10 @@ import { availableParallelism, homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { runChecks } from './checkRunner';
-import type { Part, Step } from './checkRunner';
+import { runChecks } from './runner';
+import type { Part, Step } from './runner';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 // One folder per clone: build info names the clone's own files. Jest's configs use the same root.
 const cacheRoot =
   process.env.BRIMSEL_CACHE_DIR ??
@@ -51,11 +51,11 @@ const PARTS: readonly Part[] = [
     after: ['build:preview'],
     steps: [bin('jest', '-c', 'jest.e2e.config.js')],
   },
-  { name: 'check:android', steps: [{ command: 'bash', args: ['scripts/check-android.sh'] }] },
+  { name: 'check:android', steps: [{ command: 'bash', args: ['scripts/android/check.sh'] }] },
   { name: 'test:unit', steps: [bin('jest')] },
   {
     name: 'typecheck',
-    steps: [bin('tsx', 'scripts/typecheck.ts', join(cloneCache, 'tsc'))],
+    steps: [bin('tsx', 'scripts/checks/typecheck.ts', join(cloneCache, 'tsc'))],
   },
   {
     name: 'lint',
@@ -85,7 +85,7 @@ const PARTS: readonly Part[] = [
         'preview',
         'scripts',
       ),
-      { command: 'bash', args: ['scripts/ktlint.sh'] },
+      { command: 'bash', args: ['scripts/android/ktlint.sh'] },
     ],
   },
   {

@@ -5,16 +5,16 @@ import { spawnSync } from 'node:child_process';
 import { hostname, userInfo } from 'node:os';
 import { relative, resolve } from 'node:path';
 
-import { PreviewError } from '../preview/host/shared/errors';
-import { launchPreview } from '../preview/host/launch';
-import type { ServiceChoice } from '../preview/host/launch';
-import type { PreviewSession } from '../preview/host/session';
-import { USAGE, afterHeadlessTour, parseCli } from './preview-cli';
+import { PreviewError } from '../../preview/host/shared/errors';
+import { launchPreview } from '../../preview/host/launch';
+import type { ServiceChoice } from '../../preview/host/launch';
+import type { PreviewSession } from '../../preview/host/session';
+import { USAGE, afterHeadlessTour, parseCli } from './cli';
 import { TOUR_SLOW_PAGE_MS, runTour } from './tour';
 
 // The tour's earlier shots here are its own to replace; another folder may hold anyone's pictures.
-const DEFAULT_SCREENSHOTS = resolve(__dirname, '../.preview/screenshots');
-const projectDir = resolve(__dirname, '..');
+const DEFAULT_SCREENSHOTS = resolve(__dirname, '../../.preview/screenshots');
+const projectDir = resolve(__dirname, '../..');
 
 function describeService(service: ServiceChoice | undefined): string {
   if (service === undefined || service === 'demo') {
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       { ...cli.options, demoSlowMs: TOUR_SLOW_PAGE_MS }
     : cli.options;
   if (process.env.BRIMSEL_CHROMIUM === undefined || process.env.BRIMSEL_CHROMIUM === '') {
-    step('Finding Chromium', 'bash', ['scripts/ensure-chromium.sh']);
+    step('Finding Chromium', 'bash', ['scripts/setup/chromium.sh']);
   }
   console.log("==> Building the app's browser build (dist/preview/)...");
   step('The build', 'npm', ['run', '--silent', 'build:preview']);

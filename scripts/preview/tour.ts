@@ -27,8 +27,8 @@ import {
   waitForFinished,
   waitForLoginPage,
   whenStill,
-} from '../test/e2e/support';
-import type { PreviewSession } from '../test/e2e/support';
+} from '../../test/e2e/support';
+import type { PreviewSession } from '../../test/e2e/support';
 import { comparePictures } from './pictureChange';
 import type { PictureComparison } from './pictureChange';
 

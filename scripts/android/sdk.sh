@@ -7,7 +7,7 @@
 # one line on stderr. Such a folder compiles, links resources, runs the JVM tests and lint; it
 # builds no APK.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 sdk_dir=$( (sed -nE 's/^sdk\.dir=(.*)$/\1/p' android/local.properties 2>/dev/null || true) | tail -n 1)
 for given in "$sdk_dir" "${ANDROID_HOME:-}" "${ANDROID_SDK_ROOT:-}"; do
@@ -18,13 +18,13 @@ for given in "$sdk_dir" "${ANDROID_HOME:-}" "${ANDROID_SDK_ROOT:-}"; do
 done
 
 cache=${BRIMSEL_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/brimsel}/android
-# shellcheck source=scripts/android-cache.sh
-source scripts/android-cache.sh
+# shellcheck source=scripts/android/cache.sh
+source scripts/android/cache.sh
 key=$({
   echo "sdk 1"
   tree_sums android/sdk-assembly/src
   cat android/sdk-assembly/build.gradle android/sdk-assembly/settings.gradle android/sdk-assembly/gradle.properties \
-    android/gradle/libs.versions.toml scripts/android-sdk.sh
+    android/gradle/libs.versions.toml scripts/android/sdk.sh
   # android.jar carries the JDK's java.* classes.
   "${JAVA_HOME:+$JAVA_HOME/bin/}java" -version 2>&1
 } | key_of)

@@ -24,12 +24,12 @@ import {
   tapToPage,
   waitForFinished,
   waitForLoginPage,
-} from '../test/e2e/support';
-import type { PreviewSession, RunningApp } from '../test/e2e/support';
-import { startVirtualDisplay } from './screen-capture';
-import type { ScreenPixels, VirtualDisplay } from './screen-capture';
+} from '../../test/e2e/support';
+import type { PreviewSession, RunningApp } from '../../test/e2e/support';
+import { startVirtualDisplay } from './screenCapture';
+import type { ScreenPixels, VirtualDisplay } from './screenCapture';
 
-const OUT_DIR = resolve(__dirname, '../.preview/headed');
+const OUT_DIR = resolve(__dirname, '../../.preview/headed');
 
 interface Screen {
   readonly width: number;

@@ -2,13 +2,13 @@
 // would. The projects share most of their files (the libraries' declarations above all), so each
 // file is parsed and bound once for all of them instead of once per project. With a folder for
 // the build info it checks incrementally: a project checks again only the files a change reaches.
-//   npx tsx scripts/typecheck.ts [BUILD_INFO_DIR]
+//   npx tsx scripts/checks/typecheck.ts [BUILD_INFO_DIR]
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const PROJECTS = ['app', 'web', 'node', 'test', 'browser'];
 const buildInfoDir = process.argv[2];
 

@@ -2,7 +2,7 @@
 # Runs npm ci only when package-lock.json changed since the last install made here: the lock's
 # hash is kept in node_modules, so a deleted node_modules installs again too.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 stamp=node_modules/.brimsel-lock-sha256
 wanted=$(sha256sum package-lock.json | cut -d ' ' -f 1)

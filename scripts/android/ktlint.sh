@@ -2,7 +2,7 @@
 # Checks our Kotlin against ktlint and the rules in .editorconfig; `--format` rewrites the files
 # instead. The ktlint jar comes from Maven Central once and is kept in the cache folder.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 version=1.5.0
 cache=${BRIMSEL_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/brimsel}/ktlint-$version
@@ -32,6 +32,6 @@ if [ "$status" -eq 0 ]; then
 else
   # The findings only: not ktlint's log lines nor its summary of them.
   grep -E '^[^ ].*\.kts?:[0-9]+:[0-9]+: ' <<<"$output" >&2 || echo "$output" >&2
-  echo "ktlint: fix the findings above, or run 'bash scripts/ktlint.sh --format'." >&2
+  echo "ktlint: fix the findings above, or run 'bash scripts/android/ktlint.sh --format'." >&2
   exit 1
 fi

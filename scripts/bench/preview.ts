@@ -19,7 +19,7 @@
 //      cannot be probed in time, so the app's end is read afterwards from the mark the shell
 //      sets when it hands the app a page finished. Taken on four machines (--launch=...): the
 //      page renderer at full speed (x1) or throttled four times (x4, a cheap phone), and the
-//      service reached directly or over a mobile link (+link, scripts/bench/link.ts), both sides
+//      service reached directly or over a mobile link (+link, scripts/bench/preview/link.ts), both sides
 //      on new connections at each start.
 // (b)  page to page: from the click on the service page's link (taken in the page, just before
 //      the click) to the next page finished: the app's onPageFinished, or the bare page's load
@@ -35,10 +35,10 @@ import { join } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { logIn, startApp, tapToPage, waitForLoginPage } from '../test/e2e/support';
-import { probeScript } from './bench/probe';
-import { measure, printResults, result } from './bench/results';
-import type { RunCounts } from './bench/results';
+import { logIn, startApp, tapToPage, waitForLoginPage } from '../../test/e2e/support';
+import { probeScript } from './preview/probe';
+import { measure, printResults, result } from './preview/results';
+import type { RunCounts } from './preview/results';
 import {
   bareFollow,
   bareLogIn,
@@ -47,10 +47,10 @@ import {
   bareStart,
   holdNavigations,
   launchBare,
-} from './bench/bare';
-import { appPageToPage, appReport, appStart } from './bench/app';
-import { LAUNCH_MODES, isLaunchModeId, measureLaunchModes } from './bench/launchModes';
-import type { LaunchModeId } from './bench/launchModes';
+} from './preview/bare';
+import { appPageToPage, appReport, appStart } from './preview/app';
+import { LAUNCH_MODES, isLaunchModeId, measureLaunchModes } from './preview/launchModes';
+import type { LaunchModeId } from './preview/launchModes';
 
 const MEASURES = ['a', "a'", 'b', "b'", 'c'] as const;
 type MeasureId = (typeof MEASURES)[number];

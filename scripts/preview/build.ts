@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { build } from 'vite';
 
-const distDir = resolve(__dirname, '../dist');
+const distDir = resolve(__dirname, '../../dist');
 const buildsDir = join(distDir, 'preview-builds');
 const linkPath = join(distDir, 'preview');
 /** Builds kept besides the newest: a page that loaded just before a switch still finds its files. */
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   await mkdir(buildsDir, { recursive: true });
   const name = `${Date.now()}-${process.pid}`;
   await build({
-    configFile: resolve(__dirname, '../vite.config.ts'),
+    configFile: resolve(__dirname, '../../vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: join(buildsDir, name) },
   });

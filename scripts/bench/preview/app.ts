@@ -1,6 +1,6 @@
 // The app in the preview: one sample of each measure, with where its time goes.
-import { PAGE_FINISHED_MARK } from '../../preview/web/protocol';
-import { LOGIN_PATH } from '../../src/policy';
+import { PAGE_FINISHED_MARK } from '../../../preview/web/protocol';
+import { LOGIN_PATH } from '../../../src/policy';
 import {
   closeAppFromLoginPage,
   mark,
@@ -8,8 +8,8 @@ import {
   shellText,
   tapToPage,
   waitForFinished,
-} from '../../test/e2e/support';
-import type { PreviewSession } from '../../test/e2e/support';
+} from '../../../test/e2e/support';
+import type { PreviewSession } from '../../../test/e2e/support';
 import {
   clickInPage,
   documentTiming,

@@ -2,8 +2,8 @@
 // and a mistyped option answer at once.
 import { resolve } from 'node:path';
 
-import { PreviewError } from '../preview/host/shared/errors';
-import type { PreviewOptions, ServiceChoice } from '../preview/host/launch';
+import { PreviewError } from '../../preview/host/shared/errors';
+import type { PreviewOptions, ServiceChoice } from '../../preview/host/launch';
 
 export const USAGE = `Usage: npm start -- [options]
   --headed | --headless   a window, or none (default: a window when there is a display)

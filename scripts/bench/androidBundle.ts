@@ -2,7 +2,7 @@
 // bundle, the icon font, the other assets, and where the bundle's bytes come from.
 // The goals are for the minified bundle; with Hermes, Gradle bundles unminified and compiles
 // that to bytecode, so that figure is printed too when the package's hermesc runs here.
-//   npx tsx scripts/bench-android-bundle.ts [--reset-cache] [--top=N]
+//   npx tsx scripts/bench/androidBundle.ts [--reset-cache] [--top=N]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const BUNDLE_GOAL = 1_300_000;
 const FONT_GOAL = 20_000;
 

@@ -2,12 +2,12 @@
 // writes a picture of every view, notice and piece of the phone to docs/screenshots/.
 import { relative, resolve } from 'node:path';
 
-import { startApp } from '../test/e2e/support';
+import { startApp } from '../../test/e2e/support';
 import { PIXEL_TOLERANCE } from './pictureChange';
 import { TOUR_CLOCK, TOUR_SLOW_PAGE_MS, runTour } from './tour';
 import type { Shot } from './tour';
 
-const OUT_DIR = resolve(__dirname, '../docs/screenshots');
+const OUT_DIR = resolve(__dirname, '../../docs/screenshots');
 
 async function main(): Promise<void> {
   // The shell in its own renderer, as `npm start` has it, so the phone can draw a page's dialog.

@@ -4,8 +4,8 @@
 // avoids: the origin check's shortcut for the service's own origins, and the scanner's tables
 // kept in its own module.
 import { URL } from 'node:url';
-import * as policy from '../src/policy';
-import { IMPORTED_SCAN_BITS, importedScanTable } from './bench-policy-table';
+import * as policy from '../../src/policy';
+import { IMPORTED_SCAN_BITS, importedScanTable } from './policyTable';
 
 // Bound once: tsx runs these files as CommonJS, where every use of an imported name is a getter
 // call; that is the loader's cost, not the policy's.

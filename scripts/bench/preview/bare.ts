@@ -9,18 +9,18 @@ import {
   chromiumArgs,
   findChromium,
   replacedPlaywrightArgs,
-} from '../../preview/host/engine/chromium';
-import { DEMO_SERVICE_HOSTS, PREVIEW_HOSTS } from '../../preview/hosts';
-import { ensureCertificate } from '../../preview/host/servers/tls';
-import { _loginUrl } from '../../src/policy';
-import { demoUser, serviceUrl } from '../../test/e2e/support';
+} from '../../../preview/host/engine/chromium';
+import { DEMO_SERVICE_HOSTS, PREVIEW_HOSTS } from '../../../preview/hosts';
+import { ensureCertificate } from '../../../preview/host/servers/tls';
+import { _loginUrl } from '../../../src/policy';
+import { demoUser, serviceUrl } from '../../../test/e2e/support';
 import { clickInPage, documentTiming, now } from './probe';
 import type { Sample } from './results';
 
 // The bare engine: the same Chromium and flags, a persistent profile, no app and no host.
 
 export async function launchBare(profileDir: string, servicePort: number): Promise<BrowserContext> {
-  const tls = await ensureCertificate(resolve(__dirname, '../../.preview/tls'), PREVIEW_HOSTS);
+  const tls = await ensureCertificate(resolve(__dirname, '../../../.preview/tls'), PREVIEW_HOSTS);
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The Android check's cache entries, sourced by scripts/check-android.sh: folders named by a hash
+# The Android check's cache entries, sourced by scripts/android/sdk.sh: folders named by a hash
 # of everything they were made from, written to a temporary folder beside them and renamed into
 # place when whole, so a run cut short leaves nothing that a later run would take.
 

@@ -3,10 +3,10 @@
 # generates the codegen classes, compiles our Kotlin and Java and the autolinked library, links
 # the resources of every build type, runs the JUnit and Robolectric tests (SDK 36) and lint
 # (its errors fail). With ANDROID_HOME or sdk.dir that SDK; without, one assembled from Maven
-# artifacts (scripts/android-sdk.sh). No APK: that needs the NDK (docs/android-build.md).
+# artifacts (scripts/android/sdk.sh). No APK: that needs the NDK (docs/android-build.md).
 # The last line is "N passed, N failed", counted from Gradle's test results.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 if ! "${JAVA_HOME:+$JAVA_HOME/bin/}java" -version >/dev/null 2>&1; then
   echo "check:android: no java found. Gradle runs on a JDK 17 (Debian: apt-get install openjdk-17-jdk-headless)." >&2
@@ -14,13 +14,13 @@ if ! "${JAVA_HOME:+$JAVA_HOME/bin/}java" -version >/dev/null 2>&1; then
   exit 1
 fi
 # Robolectric's SDK 36 needs Java 21 or later; Gradle and the compilers stay on the JDK 17.
-java21=$(bash scripts/ensure-java21.sh --find)
+java21=$(bash scripts/setup/java21.sh --find)
 if [ -z "$java21" ]; then
-  echo "check:android: no Java 21+ for the Robolectric tests (run scripts/ensure-java21.sh, or set BRIMSEL_JAVA21_HOME to a JDK 21 or later)." >&2
+  echo "check:android: no Java 21+ for the Robolectric tests (run scripts/setup/java21.sh, or set BRIMSEL_JAVA21_HOME to a JDK 21 or later)." >&2
   echo "0 passed, 0 failed"
   exit 1
 fi
-sdk=$(bash scripts/android-sdk.sh)
+sdk=$(bash scripts/android/sdk.sh)
 
 results=android/app/build/test-results/testDebugUnitTest
 lint_report=android/app/build/reports/lint-results-debug.txt
@@ -33,7 +33,7 @@ if [ "$(cat "$sdk_seen" 2>/dev/null)" != "$sdk" ]; then
 fi
 
 # A warm Gradle daemon keeps the SDK it loaded first (the Android Gradle plugin caches it), and
-# would go on with a folder android-sdk.sh has since replaced. The daemon's temporary folder,
+# would go on with a folder sdk.sh has since replaced. The daemon's temporary folder,
 # one per SDK folder, is a JVM setting Gradle matches daemons on: a new folder, a new daemon.
 jvm_args=$(sed -nE 's/^org\.gradle\.jvmargs=(.*)$/\1/p' android/gradle.properties)
 daemon_tmp=${TMPDIR:-/tmp}/brimsel-gradle-$(basename "$sdk")

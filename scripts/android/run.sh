@@ -2,7 +2,7 @@
 # npm run android: react-native run-android (Metro, the debug build, install, start) once an
 # Android SDK is there; without one it stops at once instead of after a minute of Gradle.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 sdk=$( (sed -nE 's/^sdk\.dir=(.*)$/\1/p' android/local.properties 2>/dev/null || true) | tail -n 1)
 sdk=${sdk:-${ANDROID_HOME:-${ANDROID_SDK_ROOT:-}}}

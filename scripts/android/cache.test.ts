@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const helpers = join(__dirname, 'android-cache.sh');
+const helpers = join(__dirname, 'cache.sh');
 
 /** Runs `script` in bash with the cache helpers loaded, in `cwd`; answers its stdout and status. */
 function bash(cwd: string, script: string): { out: string; status: number | null } {

@@ -1,4 +1,4 @@
-// npx tsx scripts/profile-start.ts [--runs=N]: where the shell's start goes, as the benchmark
+// npx tsx scripts/bench/profileStart.ts [--runs=N]: where the shell's start goes, as the benchmark
 // starts it (the app closed with "Salir", then opened again in a new page). Prints, as medians
 // over runs, the new shell page's resource timings and marks, and its main thread's CPU self
 // time by source package (through the bundle's source map). Build first: npm run build:preview.
@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { closeAppFromLoginPage, startApp, waitForLoginPage } from '../test/e2e/support';
+import { closeAppFromLoginPage, startApp, waitForLoginPage } from '../../test/e2e/support';
 
 interface ProfileNode {
   readonly id: number;
@@ -98,7 +98,7 @@ async function pageTimings(page: Page): Promise<Record<string, number>> {
 async function main(): Promise<void> {
   const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
   const runs = runsArg === undefined ? 10 : Number(runsArg.slice('--runs='.length));
-  const assets = resolve(__dirname, '../dist/preview/assets');
+  const assets = resolve(__dirname, '../../dist/preview/assets');
   const bundle = (await readdir(assets)).find((name) => /^index-.*\.js$/.test(name));
   if (bundle === undefined) {
     throw new Error('no bundle in dist/preview/assets: npm run build:preview');

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runChecks } from './checkRunner';
-import type { Part } from './checkRunner';
+import { runChecks } from './runner';
+import type { Part } from './runner';
 
 /** A part of one Node command; `source` runs as its script. */
 function part(name: string, source: string, after?: string[]): Part {

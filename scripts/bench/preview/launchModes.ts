@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { DemoRequest } from '../../preview/service';
-import { LOGIN_PATH } from '../../src/policy';
-import { startApp, waitForLoginPage } from '../../test/e2e/support';
-import type { RunningApp } from '../../test/e2e/support';
+import type { DemoRequest } from '../../../preview/service';
+import { LOGIN_PATH } from '../../../src/policy';
+import { startApp, waitForLoginPage } from '../../../test/e2e/support';
+import type { RunningApp } from '../../../test/e2e/support';
 import { appStartFromLaunch } from './app';
 import { bareStartFromLaunch, launchBare } from './bare';
 import { MOBILE_LINK, describeLink, startLink } from './link';

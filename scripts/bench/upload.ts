@@ -1,16 +1,16 @@
 // Memory the demo service takes to receive one upload of the largest size it accepts (five
 // documents of 4.9 MiB, just under the 25 MiB body cap): the growth of the process's peak
 // resident size over one upload, in a fresh process each run, and the time it took.
-//   npx tsx scripts/bench-upload.ts
+//   npx tsx scripts/bench/upload.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PREVIEW_HOSTS, SERVICE_HOSTS } from '../preview/hosts';
-import { ensureCertificate } from '../preview/host/servers/tls';
-import { ask, logIn } from '../preview/service/client.testutil';
-import { startDemoService } from '../preview/service';
+import { PREVIEW_HOSTS, SERVICE_HOSTS } from '../../preview/hosts';
+import { ensureCertificate } from '../../preview/host/servers/tls';
+import { ask, logIn } from '../../preview/service/client.testutil';
+import { startDemoService } from '../../preview/service';
 
 const MIB = 1024 * 1024;
 

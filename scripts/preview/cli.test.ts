@@ -1,5 +1,5 @@
-import { PreviewError } from '../preview/host/shared/errors';
-import { afterHeadlessTour, parseCli } from './preview-cli';
+import { PreviewError } from '../../preview/host/shared/errors';
+import { afterHeadlessTour, parseCli } from './cli';
 
 const DISPLAY = { DISPLAY: ':0' };
 const NONE = {};

@@ -1,4 +1,4 @@
-// The engine of scripts/run-checks.ts: runs parts (each a list of commands) several at a time,
+// The engine of scripts/checks/run.ts: runs parts (each a list of commands) several at a time,
 // holds each part's output until it ends and prints it whole under its name, then a summary.
 import { spawn } from 'node:child_process';
 
