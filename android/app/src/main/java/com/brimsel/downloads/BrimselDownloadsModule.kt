@@ -39,7 +39,7 @@ class BrimselDownloadsModule(
 
     init {
         // A process that died mid-download left its half files behind; off the thread that made us.
-        Thread({ runCatching { store().sweep() } }, "brimsel-limpieza").start()
+        Thread({ runCatching { store().sweep() } }, "brimsel-download-sweep").start()
     }
 
     private val downloader by lazy {

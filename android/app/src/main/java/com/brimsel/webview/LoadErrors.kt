@@ -32,7 +32,7 @@ object LoadErrors {
             ERROR_UNSAFE_RESOURCE to "La página se ha bloqueado por ser peligrosa.",
         )
 
-    /** The failures a missing network causes; a code of no known class counts too. */
+    /** The failures no missing network causes; every other code, one of no known class too, may be its. */
     private val notTheNetworks =
         setOf(
             ERROR_REDIRECT_LOOP,
